@@ -13,14 +13,14 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/domain', '<rootDir>/messages', '<rootDir>/localbackend'],
+      testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.test.[jt]s?(x)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       ...shared,
       displayName: 'expo',
       preset: 'jest-expo',
-      roots: ['<rootDir>/data', '<rootDir>/app', '<rootDir>/ui', '<rootDir>/routes', '<rootDir>/testing'],
+      testMatch: ['<rootDir>/{data,app,ui,routes,testing}/**/*.test.[jt]s?(x)'],
     },
   ],
 };

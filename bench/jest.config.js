@@ -6,7 +6,6 @@ module.exports = {
   ...base,
   rootDir: '..',
   displayName: 'bench',
-  roots: ['<rootDir>/bench'],
-  testMatch: ['**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testTimeout: 600000,
 };
