@@ -21,15 +21,27 @@ const shared = {
   },
 };
 
+// Tests named *.tz.test.ts depend on the phone's time zone: they run once in each of these zones
+// (India, the real one; one west of UTC; one far east of it) and never in the machine's own zone.
+const TIME_ZONES = ['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati'];
+
+const node = {
+  ...shared,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.test.[jt]s?(x)'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
 module.exports = {
   projects: [
-    {
-      ...shared,
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.test.[jt]s?(x)'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-    },
+    { ...node, displayName: 'node', testPathIgnorePatterns: ['/node_modules/', '\\.tz\\.test\\.[jt]sx?$'] },
+    ...TIME_ZONES.map((timeZone) => ({
+      ...node,
+      displayName: `tz ${timeZone}`,
+      testEnvironment: '<rootDir>/testing/timeZoneEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.tz.test.[jt]s?(x)'],
+    })),
     {
       ...shared,
       displayName: 'expo',
