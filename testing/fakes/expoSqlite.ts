@@ -69,9 +69,21 @@ function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get
 
 class FakeDatabase implements FakeSQLiteDatabase {
   private readonly db: Database.Database;
+  // Prepared once per SQL text, as the native module's own statement cache does, so that
+  // benchmarks measure the app's statements rather than the fake's compiling of them.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly databasePath: string) {
     this.db = new Database(databasePath);
+  }
+
+  private prepare(source: string): Database.Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.db.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
   }
 
   execSync(source: string): void {
@@ -79,7 +91,7 @@ class FakeDatabase implements FakeSQLiteDatabase {
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
-    const statement = this.db.prepare(source);
+    const statement = this.prepare(source);
     if (statement.reader) {
       apply(statement, bindings(params), 'all');
       return { lastInsertRowId: 0, changes: 0 };
@@ -89,7 +101,7 @@ class FakeDatabase implements FakeSQLiteDatabase {
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
-    const statement = this.db.prepare(source);
+    const statement = this.prepare(source);
     if (!statement.reader) {
       apply(statement, bindings(params), 'run');
       return null;
@@ -98,7 +110,7 @@ class FakeDatabase implements FakeSQLiteDatabase {
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
-    const statement = this.db.prepare(source);
+    const statement = this.prepare(source);
     if (!statement.reader) {
       apply(statement, bindings(params), 'run');
       return [];
@@ -140,12 +152,13 @@ class FakeDatabase implements FakeSQLiteDatabase {
   }
 
   closeSync(): void {
+    this.statements.clear();
     this.db.close();
   }
 
   async closeAsync(): Promise<void> {
     await yieldToEventLoop();
-    this.db.close();
+    this.closeSync();
   }
 }
 

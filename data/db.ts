@@ -1,0 +1,104 @@
+// The phone's database "qel.db": opened on first use, brought up to date, and kept open.
+import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+
+import { PARKED_UNTIL_ISO } from '@/data/outboxCore';
+
+export const DATABASE_NAME = 'qel.db';
+
+const CREATE_TABLES = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS outbox (
+  id TEXT PRIMARY KEY NOT NULL,
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at TEXT NOT NULL,
+  last_error TEXT,
+  owner TEXT,
+  trip_id TEXT
+);
+CREATE TABLE IF NOT EXISTS kv (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL
+);
+`;
+
+// Columns that an earlier layout of the table lacked, in the order they were added.
+const ADDED_COLUMNS = [
+  ['owner', 'ALTER TABLE outbox ADD COLUMN owner TEXT'],
+  ['trip_id', 'ALTER TABLE outbox ADD COLUMN trip_id TEXT'],
+] as const;
+
+// The payloads are read only where they are valid JSON: one damaged row must not stop start-up.
+const FILL_OWNERS = `
+UPDATE outbox SET owner = coalesce(
+  json_extract(payload, '$.driver_id'),
+  json_extract(payload, '$.user_id'),
+  json_extract(payload, '$.captured_by'))
+WHERE owner IS NULL AND json_valid(payload)`;
+
+const FILL_TRIP_IDS = `
+UPDATE outbox SET trip_id = json_extract(payload, '$.trip_id')
+WHERE trip_id IS NULL AND json_valid(payload)`;
+
+// A time past the year 9999 is written "+0YYYYY-…" and sorts before every four-digit year, so
+// the row would be due at once instead of parked.
+const PARK_SIGNED_YEARS = `UPDATE outbox SET next_attempt_at = ? WHERE substr(next_attempt_at, 1, 1) = '+'`;
+
+// The sync engine's filters. The two partial indexes leave the location samples out, so that
+// the upload list and the owner's drain cost the same after an offline day of samples; their
+// queries repeat the literal condition, which a bound value would hide from the planner.
+const CREATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox (owner, kind, next_attempt_at, created_at);
+CREATE INDEX IF NOT EXISTS outbox_records ON outbox (created_at) WHERE kind <> 'sample';
+CREATE INDEX IF NOT EXISTS outbox_owner_records ON outbox (owner, created_at) WHERE kind <> 'sample';
+`;
+
+function addMissingColumns(database: SQLiteDatabase): void {
+  const present = new Set(database.getAllSync<{ name: string }>('PRAGMA table_info(outbox)').map((column) => column.name));
+  for (const [column, statement] of ADDED_COLUMNS) {
+    if (!present.has(column)) database.execSync(statement);
+  }
+}
+
+function migrate(database: SQLiteDatabase): void {
+  database.execSync(CREATE_TABLES);
+  addMissingColumns(database);
+  // One transaction, with no wait inside: nothing else runs on the connection before start-up ends.
+  database.execSync('BEGIN');
+  try {
+    database.runSync(FILL_OWNERS);
+    database.runSync(FILL_TRIP_IDS);
+    database.runSync(PARK_SIGNED_YEARS, PARKED_UNTIL_ISO);
+    database.execSync(CREATE_INDEXES);
+    database.execSync('COMMIT');
+  } catch (error) {
+    database.execSync('ROLLBACK');
+    throw error;
+  }
+}
+
+let connection: SQLiteDatabase | null = null;
+
+/** The open database; the first call opens "qel.db" and runs the start-up steps. */
+export function db(): SQLiteDatabase {
+  if (!connection) {
+    const opened = openDatabaseSync(DATABASE_NAME);
+    try {
+      migrate(opened);
+    } catch (error) {
+      opened.closeSync();
+      throw error;
+    }
+    connection = opened;
+  }
+  return connection;
+}
+
+/** Closes the database; the next `db()` opens it again and reruns the start-up steps. */
+export function closeDatabase(): void {
+  const open = connection;
+  connection = null;
+  open?.closeSync();
+}
