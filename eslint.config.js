@@ -13,7 +13,7 @@ module.exports = defineConfig([
   },
   {
     // Build and benchmark scripts run in Node itself.
-    files: ['*.config.js', 'bench/**/*.js'],
+    files: ['*.config.js', 'bench/**/*.js', 'localbackend/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,0 +1,78 @@
+// Every request the app sends has a time-out, so that a hung connection fails its call instead of
+// holding the token refresh or a sync run forever. The rule lives here and nowhere else.
+
+/** Time allowed for a JSON request. */
+export const JSON_TIMEOUT_MS = 20_000;
+
+// Bodies above this size are uploads of photos and videos.
+const UPLOAD_MIN_BYTES = 64 * 1024;
+const UPLOAD_BASE_MS = 60_000;
+// About 128 kbit/s: a weak rural mobile link still finishes a video before the time-out.
+const UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+
+/** Time allowed for a request whose body has `bytes` bytes (null: a body of unknown size). */
+export function requestTimeoutMs(bytes: number | null): number {
+  if (bytes === null) return UPLOAD_BASE_MS;
+  if (bytes <= UPLOAD_MIN_BYTES) return JSON_TIMEOUT_MS;
+  return UPLOAD_BASE_MS + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000);
+}
+
+function bodyBytes(body: RequestInit['body']): number | null {
+  if (body === undefined || body === null) return 0;
+  if (typeof body === 'string') return body.length;
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body.byteLength;
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return body.size;
+  if (body instanceof URLSearchParams) return body.toString().length;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return formBytes(body);
+  return null;
+}
+
+// The storage client wraps a Blob into a form; a file part given by its URI has no size here.
+function formBytes(form: FormData): number | null {
+  if (typeof form.forEach !== 'function') return null;
+  let total = 0;
+  let known = true;
+  form.forEach((value) => {
+    if (typeof value === 'string') total += value.length;
+    else if (typeof Blob !== 'undefined' && value instanceof Blob) total += value.size;
+    else known = false;
+  });
+  return known ? total : null;
+}
+
+// Statuses whose answers may carry no body at all.
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/** `fetch` with the time-out for its body's size; a request that runs out fails with "timeout". */
+export async function timedFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, requestTimeoutMs(bodyBytes(init.body)));
+  const callerSignal = init.signal;
+  const forwardAbort = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  else callerSignal?.addEventListener('abort', forwardAbort);
+  try {
+    const response = await fetch(input, { ...init, signal: controller.signal });
+    // The body is read inside the time-out too: a connection can hang after the headers.
+    // Text, not bytes: the phone's Response decodes a byte body as Latin-1 and would garble names.
+    const text = await response.text();
+    // Copied entry by entry: the phone's Response takes no Headers object of another implementation.
+    const headers = new Headers();
+    response.headers.forEach((value, name) => headers.append(name, value));
+    return new Response(text === '' || NULL_BODY_STATUSES.has(response.status) ? null : text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+    });
+  } catch (error) {
+    if (timedOut) throw new Error('timeout');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forwardAbort);
+  }
+}

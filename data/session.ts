@@ -1,0 +1,243 @@
+// The signed-in user's session: sign-in by phone and one-time code, the access token and its
+// refresh, sign-out, and the last user, for whom the phone goes on recording after a session ends.
+// Nothing of it (tokens, code, phone) leaves the secure store and this module's memory.
+import { z } from 'zod';
+
+import { appVersion } from '@/data/appVersion';
+import { call, type FunctionAnswer } from '@/data/functions';
+import { kvDelete, kvGet, kvSet } from '@/data/kv';
+import { createListeners, type Listener } from '@/data/listeners';
+import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
+
+export type SessionUser = {
+  id: string;
+  role: string;
+  full_name?: string;
+  phone?: string;
+  [field: string]: unknown;
+};
+
+export type Session = {
+  accessToken: string;
+  /** Epoch milliseconds at which the access token expires. */
+  accessExpiresAt: number;
+  refreshToken: string;
+  user: SessionUser;
+};
+
+export type OtpRequestResult = { ok: true; resendAfter: number } | { ok: false; error: string };
+
+/** The key-value keys that belong to one user, deleted in this order when another user signs in. */
+export const USER_SCOPED_KEYS = [
+  'trips',
+  'profile',
+  'duty',
+  'stats',
+  'tripDistance',
+  'permissions',
+  'syncMeta',
+  'contractorData',
+  // Another driver must not see, or start trips on, the previous driver's assignments.
+  'assignments',
+] as const;
+
+const SESSION_ENTRY = 'qel.session.v1';
+const LAST_USER_KEY = 'lastUser';
+const DEFAULT_RESEND_AFTER_S = 30;
+// A token this close to its expiry could run out on the way to the backend.
+const REFRESH_MARGIN_MS = 60_000;
+const DEVICE_LABEL_MAX = 80;
+
+const tokenAnswer = z.object({
+  access_token: z.string().min(1),
+  expires_in: z.number().positive(),
+  refresh_token: z.string().min(1),
+});
+
+const signInAnswer = tokenAnswer.extend({
+  // Kept whole: the user is stored exactly as the backend gives it.
+  user: z.looseObject({ id: z.string().min(1), role: z.string().min(1) }),
+});
+
+let session: Session | null = null;
+const sessionListeners = createListeners();
+let refreshSlot: { from: Session; result: Promise<string | null> } | null = null;
+// Counts the changes of the session in memory, so that a slow read can tell it has been overtaken.
+let changes = 0;
+let secureStoreQueue: Promise<unknown> = Promise.resolve();
+
+// One secure-store operation at a time, in call order: a refresh's write that is still running
+// must not land after the sign-out's deletion and bring the session back.
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = secureStoreQueue.then(operation);
+  secureStoreQueue = result.catch(() => undefined);
+  return result;
+}
+
+function rememberUser(user: SessionUser): void {
+  const last = kvGet<SessionUser>(LAST_USER_KEY);
+  if (last !== null && last.id !== user.id) {
+    for (const key of USER_SCOPED_KEYS) kvDelete(key);
+  }
+  kvSet(LAST_USER_KEY, user);
+}
+
+async function saveSession(next: Session | null): Promise<void> {
+  session = next;
+  changes += 1;
+  try {
+    if (next) {
+      rememberUser(next.user);
+      await inOrder(() => writeSecret(SESSION_ENTRY, JSON.stringify(next)));
+    } else {
+      await inOrder(() => deleteSecret(SESSION_ENTRY));
+    }
+  } finally {
+    // The session in memory has changed even when the secure store failed.
+    sessionListeners.notify();
+  }
+}
+
+function isCurrent(from: Session): boolean {
+  return session !== null && session.refreshToken === from.refreshToken && session.user.id === from.user.id;
+}
+
+function field(json: unknown, name: string): unknown {
+  return json !== null && typeof json === 'object' ? (json as Record<string, unknown>)[name] : undefined;
+}
+
+function deviceLabel(): string {
+  const { version, code } = appVersion();
+  if (!version) return 'zedov-oridar-app';
+  return `zedov-oridar-app/${version}(${code ?? '?'})`.slice(0, DEVICE_LABEL_MAX);
+}
+
+async function refresh(from: Session): Promise<string | null> {
+  let answer: FunctionAnswer;
+  try {
+    answer = await call('auth-refresh', { refresh_token: from.refreshToken });
+  } catch {
+    return null;
+  }
+  // Guard: an answer that arrives after a sign-out or another sign-in belongs to a session that is
+  // gone; it must neither bring that session back nor end or overwrite the one that replaced it.
+  if (!isCurrent(from)) return null;
+  if (answer.status === 401) {
+    await saveSession(null);
+    return null;
+  }
+  if (!answer.ok) return null;
+  const tokens = tokenAnswer.safeParse(answer.json);
+  if (!tokens.success) return null;
+  const next: Session = {
+    accessToken: tokens.data.access_token,
+    accessExpiresAt: Date.now() + tokens.data.expires_in * 1000,
+    refreshToken: tokens.data.refresh_token,
+    user: from.user,
+  };
+  await saveSession(next);
+  return next.accessToken;
+}
+
+/** Calls `listener` after every change of the session and every load; answers its remover. */
+export function subscribeSession(listener: Listener): () => void {
+  return sessionListeners.add(listener);
+}
+
+/** The signed-in user, or null. */
+export function currentUser(): SessionUser | null {
+  return session?.user ?? null;
+}
+
+/** The user for whom the phone records and queues: the signed-in one, else the last one. */
+export function recordingUser(): SessionUser | null {
+  return session?.user ?? kvGet<SessionUser>(LAST_USER_KEY);
+}
+
+/** Forgets the last user (at sign-out). */
+export function forgetUser(): void {
+  kvDelete(LAST_USER_KEY);
+}
+
+/** Takes the stored session into memory; answers its user. */
+export async function loadSession(): Promise<SessionUser | null> {
+  const before = changes;
+  // Queued behind any write still running, so that it reads what memory already holds.
+  const text = await inOrder(() => readSecret(SESSION_ENTRY));
+  // Guard: a sign-in, refresh or sign-out during the read is newer than what was read.
+  if (changes === before) session = text === null ? null : (JSON.parse(text) as Session | null);
+  sessionListeners.notify();
+  return session?.user ?? null;
+}
+
+/** Asks the backend to send a sign-in code by SMS to `phone`. */
+export async function requestOtp(phone: string): Promise<OtpRequestResult> {
+  let answer: FunctionAnswer;
+  try {
+    answer = await call('auth-request-otp', { phone });
+  } catch {
+    return { ok: false, error: 'offline' };
+  }
+  if (answer.ok) {
+    const resendAfter = field(answer.json, 'resend_after');
+    const seconds = resendAfter === undefined || resendAfter === null ? DEFAULT_RESEND_AFTER_S : Number(resendAfter);
+    return { ok: true, resendAfter: Number.isFinite(seconds) ? seconds : DEFAULT_RESEND_AFTER_S };
+  }
+  const error = field(answer.json, 'error');
+  return { ok: false, error: error === undefined || error === null ? 'failed' : String(error) };
+}
+
+/** Signs in with the code sent to `phone`; answers whether a session was saved. */
+export async function verifyOtp(phone: string, code: string): Promise<boolean> {
+  try {
+    const answer = await call('auth-verify-otp', { phone, code, device_label: deviceLabel() });
+    if (!answer.ok) return false;
+    const signIn = signInAnswer.safeParse(answer.json);
+    if (!signIn.success) return false;
+    await saveSession({
+      accessToken: signIn.data.access_token,
+      accessExpiresAt: Date.now() + signIn.data.expires_in * 1000,
+      refreshToken: signIn.data.refresh_token,
+      user: signIn.data.user as SessionUser,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A usable access token, refreshed when 60 s or less of it remain; null without one. */
+export async function getAccessToken(): Promise<string | null> {
+  const current = session;
+  if (!current) return null;
+  if (current.accessExpiresAt - Date.now() > REFRESH_MARGIN_MS) return current.accessToken;
+  const running = refreshSlot;
+  if (running) {
+    if (running.from.refreshToken === current.refreshToken) return running.result;
+    // The running refresh started from a session that has been replaced: its answer is not ours.
+    await running.result.catch(() => null);
+    return getAccessToken();
+  }
+  const slot: { from: Session; result: Promise<string | null> } = {
+    from: current,
+    // Cleared before any caller resumes, so that a caller who got null can try again at once.
+    result: refresh(current).finally(() => {
+      if (refreshSlot === slot) refreshSlot = null;
+    }),
+  };
+  refreshSlot = slot;
+  return slot.result;
+}
+
+/** Signs out: tells the backend when it can, and forgets the session in any case. */
+export async function logout(): Promise<void> {
+  const current = session;
+  if (current) {
+    try {
+      await call('auth-refresh', { refresh_token: current.refreshToken, logout: true });
+    } catch {
+      // Offline: the phone forgets the session all the same.
+    }
+  }
+  await saveSession(null);
+}

@@ -1,0 +1,127 @@
+import { SEED } from './seed';
+import { startLocalBackend, type LocalBackend } from './server';
+import { BACKEND_STARTUP_MS, clientWithToken } from './testClient';
+
+let backend: LocalBackend;
+const codes: { phone: string; code: string }[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ onOtp: (phone, code) => codes.push({ phone, code }) });
+}, BACKEND_STARTUP_MS);
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  codes.length = 0;
+  await backend.admin.reset();
+});
+
+async function call(name: string, body: unknown, headers: Record<string, string> = { apikey: backend.anonKey }) {
+  const response = await fetch(`${backend.functionsUrl}/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+const typed = SEED.driverA.phone.slice(3);
+
+async function signIn() {
+  expect((await call('auth-request-otp', { phone: typed })).status).toBe(200);
+  const { code } = codes[codes.length - 1];
+  return call('auth-verify-otp', { phone: SEED.driverA.phone, code, device_label: 'zedov-oridar-app/1.0.0(1)' });
+}
+
+describe('one-time codes', () => {
+  test('the typed ten digits ask for a code, which signs in with "+91" in front', async () => {
+    const requested = await call('auth-request-otp', { phone: typed });
+    expect(requested).toEqual({ status: 200, json: { resend_after: 30 } });
+    expect(codes).toEqual([{ phone: SEED.driverA.phone, code: expect.stringMatching(/^\d{6}$/) }]);
+
+    const verified = await call('auth-verify-otp', { phone: SEED.driverA.phone, code: codes[0].code, device_label: 'x' });
+    expect(verified.status).toBe(200);
+    expect(verified.json).toEqual({
+      access_token: expect.any(String),
+      token_type: 'bearer',
+      expires_in: 3600,
+      refresh_token: expect.any(String),
+      user: { id: SEED.driverA.userId, role: 'driver', full_name: SEED.driverA.fullName, phone: SEED.driverA.phone },
+    });
+
+    const client = clientWithToken(backend, verified.json.access_token as string);
+    const profile = await client.from('driver_profiles').select('user_id').single();
+    expect(profile.data).toEqual({ user_id: SEED.driverA.userId });
+    const [login] = await backend.admin.query<{ last_login_at: Date | null }>(`select last_login_at from app_users where id = $1`, [
+      SEED.driverA.userId,
+    ]);
+    expect(login.last_login_at).not.toBeNull();
+  });
+
+  test('a wrong code is refused, and a right one serves only once', async () => {
+    await call('auth-request-otp', { phone: typed });
+    const { code } = codes[0];
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect(await call('auth-verify-otp', { phone: typed, code: wrong })).toEqual({ status: 400, json: { error: 'invalid_code' } });
+    expect((await call('auth-verify-otp', { phone: typed, code })).status).toBe(200);
+    expect(await call('auth-verify-otp', { phone: typed, code })).toEqual({ status: 400, json: { error: 'code_expired' } });
+  });
+
+  test('five wrong codes spend the code', async () => {
+    await call('auth-request-otp', { phone: typed });
+    const wrong = codes[0].code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await call('auth-verify-otp', { phone: typed, code: wrong });
+    expect(await call('auth-verify-otp', { phone: typed, code: codes[0].code })).toEqual({ status: 429, json: { error: 'too_many' } });
+  });
+
+  test.each([
+    ['an invalid number', { phone: '12345' }, 400, 'invalid_phone'],
+    ['a number nobody registered', { phone: '9123456789' }, 404, 'not_registered'],
+  ])('%s is refused', async (_name, body, status, error) => {
+    expect(await call('auth-request-otp', body)).toEqual({ status, json: { error } });
+    expect(codes).toEqual([]);
+  });
+
+  test('a second request within 30 s is "too_soon"', async () => {
+    await call('auth-request-otp', { phone: typed });
+    const again = await call('auth-request-otp', { phone: SEED.driverA.phone });
+    expect(again.status).toBe(429);
+    expect(again.json).toMatchObject({ error: 'too_soon' });
+    expect(codes).toHaveLength(1);
+  });
+
+  test('the sign-in functions want the API key', async () => {
+    const result = await call('auth-request-otp', { phone: typed }, {});
+    expect(result.status).toBe(401);
+    expect(codes).toEqual([]);
+  });
+});
+
+describe('refresh tokens', () => {
+  test('a refresh rotates: the new pair works, the spent token is refused', async () => {
+    const first = (await signIn()).json;
+    const second = await call('auth-refresh', { refresh_token: first.refresh_token });
+    expect(second.status).toBe(200);
+    expect(second.json).toEqual({ access_token: expect.any(String), token_type: 'bearer', expires_in: 3600, refresh_token: expect.any(String) });
+    expect(second.json.refresh_token).not.toBe(first.refresh_token);
+
+    expect(await call('auth-refresh', { refresh_token: first.refresh_token })).toEqual({
+      status: 401,
+      json: { error: 'invalid_refresh_token' },
+    });
+    const third = await call('auth-refresh', { refresh_token: second.json.refresh_token });
+    expect(third.status).toBe(200);
+    const client = clientWithToken(backend, third.json.access_token as string);
+    expect((await client.from('talukas').select('id')).data).toHaveLength(3);
+  });
+
+  test('a logout spends the refresh token', async () => {
+    const session = (await signIn()).json;
+    expect(await call('auth-refresh', { refresh_token: session.refresh_token, logout: true })).toEqual({ status: 200, json: { ok: true } });
+    expect((await call('auth-refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+  });
+
+  test('a reset forgets every refresh token', async () => {
+    const session = (await signIn()).json;
+    await backend.admin.reset();
+    expect((await call('auth-refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+  });
+});

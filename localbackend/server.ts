@@ -1,0 +1,350 @@
+// The stand-in's HTTP face and its in-process control for tests.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createAuth, type BearerCheck } from './auth';
+import { openDatabase, truncateAll } from './db';
+import { FaultTable, faultReply, RequestLog, type Fault, type RequestLogEntry } from './faults';
+import { createFunctions } from './functions';
+import { INVALID_JSON, isObject, json, parseJsonBody, type Reply } from './reply';
+import { createRest, loadCatalog } from './rest';
+import { seedDatabase } from './seed';
+import { createStorage, MAX_OBJECT_BYTES } from './storage';
+import { DEV_PUBLISHABLE_KEY } from '../data/devBackend';
+
+/** Development defaults; each is a setting (see main.ts). */
+// The key a development build of the app uses when it is given none.
+export const DEV_ANON_KEY = DEV_PUBLISHABLE_KEY;
+export const DEV_JWT_SECRET = 'local-backend-development-jwt-secret-not-for-production';
+
+export type LocalBackendOptions = {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Where object bytes are kept; a fresh temporary folder, removed at stop, when absent. */
+  dataDir?: string;
+  anonKey?: string;
+  jwtSecret?: string;
+  /** Guards the HTTP admin routes; random when absent. */
+  adminSecret?: string;
+  /** A fixed one-time code, for demos. */
+  otpCode?: string;
+  onOtp?: (phone: string, code: string) => void;
+  /** Lifetime of the access tokens that sign-in and refresh issue; 3600 s by default. */
+  accessTokenTtlS?: number;
+};
+
+export type LocalBackendAdmin = {
+  /** Empties everything (rows, objects, codes, tokens, faults, log) and seeds again. */
+  reset(): Promise<void>;
+  /** Inserts the seed rows that are missing. */
+  seed(): Promise<void>;
+  inject(route: string, fault: Fault): void;
+  clearFaults(): void;
+  log(): RequestLogEntry[];
+  clearLog(): void;
+  /** An access token for the user, as sign-in would give; a negative lifetime gives an expired one. */
+  issueToken(userId: string, options?: { expiresInS?: number }): string;
+  /** SQL as the database owner, for test fixtures (row-level security does not apply). */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+};
+
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  functionsUrl: string;
+  adminSecret: string;
+  dataDir: string;
+  admin: LocalBackendAdmin;
+  stop(): Promise<void>;
+};
+
+type Incoming = {
+  method: string;
+  rawPath: string;
+  query: URLSearchParams;
+  req: IncomingMessage;
+  body: Buffer;
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, ' +
+    'x-client-info, x-upsert, cache-control, x-retry-count',
+  'access-control-expose-headers': 'content-range',
+  // The web build runs cross-origin isolated; images from signed links must be allowed in.
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
+const ADMIN_PREFIX = '/admin/v1/';
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
+}
+
+/** A decoded path segment, or "" when it is no valid encoding (which then names nothing). */
+function segment(raw: string | undefined): string {
+  try {
+    return decodeURIComponent(raw ?? '');
+  } catch {
+    return '';
+  }
+}
+
+const FAULT_KINDS = new Set(['status', 'sqlstate', 'delay', 'hang', 'stall', 'dropAfterCommit']);
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_OBJECT_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_OBJECT_BYTES ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function bearerRefusal(check: Exclude<BearerCheck, { ok: true }>): Reply {
+  if (check.reason === 'missing') {
+    return json(401, { code: 'PGRST302', message: 'Anonymous access is disabled', details: null, hint: null });
+  }
+  return json(401, {
+    code: check.reason === 'expired' ? 'PGRST303' : 'PGRST301',
+    message: check.reason === 'expired' ? 'JWT expired' : 'JWT could not be decoded',
+    details: null,
+    hint: null,
+  });
+}
+
+/** Starts the stand-in on 127.0.0.1 with the seed loaded. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const anonKey = options.anonKey ?? DEV_ANON_KEY;
+  const jwtSecret = options.jwtSecret ?? DEV_JWT_SECRET;
+  const adminSecret = options.adminSecret ?? randomBytes(24).toString('base64url');
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'localbackend-')));
+
+  const db = await openDatabase();
+  const catalog = await loadCatalog(db);
+  const auth = createAuth(db, {
+    jwtSecret,
+    accessTokenTtlS: options.accessTokenTtlS ?? 3600,
+    otpCode: options.otpCode,
+    onOtp: options.onOtp,
+  });
+  const rest = createRest(db, catalog);
+  const storage = createStorage(db, { dataDir, jwtSecret });
+  const functions = createFunctions(db);
+  const faults = new FaultTable();
+  const log = new RequestLog();
+
+  let markStopped = () => {};
+  const stopped = new Promise<void>((resolve) => {
+    markStopped = resolve;
+  });
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) write(res, json(500, { message: String(error) }));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  await storage.clear();
+  await seedDatabase(db, url);
+
+  function write(res: ServerResponse, reply: Reply): void {
+    res.writeHead(reply.status, { ...CORS_HEADERS, ...reply.headers });
+    res.end(reply.body ?? undefined);
+  }
+
+  function requireKey(incoming: Incoming): Reply | null {
+    const key = incoming.req.headers.apikey;
+    if (typeof key !== 'string') {
+      return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    }
+    return key === anonKey ? null : json(401, { message: 'Invalid API key', hint: 'Double check your API key.' });
+  }
+
+  async function route(incoming: Incoming): Promise<Reply> {
+    const { method, rawPath, req, body, query } = incoming;
+    const segments = rawPath.split('/').slice(1);
+    const bearer = () => auth.checkBearer(req.headers.authorization);
+    const restRequest = { method, query, headers: req.headers, body };
+
+    if (segments[0] === 'rest' && segments[1] === 'v1' && segments.length >= 3) {
+      const refused = requireKey(incoming);
+      if (refused) return refused;
+      const user = bearer();
+      if (!user.ok) return bearerRefusal(user);
+      if (segments[2] === 'rpc' && segments.length === 4) return rest.rpc(segment(segments[3]), restRequest, user.userId);
+      if (segments.length === 3) return rest.table(segment(segments[2]), restRequest, user.userId);
+    }
+
+    if (segments[0] === 'storage' && segments[1] === 'v1' && segments[2] === 'object') {
+      const signed = segments[3] === 'sign';
+      const [bucket, ...objectPath] = segments.slice(signed ? 4 : 3);
+      // A signed link carries its own authority: images load it without any header.
+      if (signed && method === 'GET') return storage.download(bucket ?? '', objectPath, query.get('token'));
+      const refused = requireKey(incoming);
+      if (refused) return refused;
+      const user = bearer();
+      if (!user.ok) {
+        const message = user.reason === 'expired' ? 'jwt expired' : 'invalid signature';
+        return json(400, { statusCode: '403', error: 'Unauthorized', message });
+      }
+      if (signed && method === 'POST') return storage.sign(bucket ?? '', objectPath, body, user.userId);
+      if (!signed && method === 'POST') return storage.upload(bucket ?? '', objectPath, req.headers, body, user.userId);
+      return json(400, { statusCode: '405', error: 'Method not allowed', message: `${method} is not supported here` });
+    }
+
+    if (segments[0] === 'functions' && segments[1] === 'v1' && segments.length === 3 && method === 'POST') {
+      const parsed = parseJsonBody(body);
+      if (parsed === INVALID_JSON) return json(400, { error: 'invalid_json' });
+      if (segments[2] === 'trip-route') {
+        const user = bearer();
+        if (!user.ok) return json(401, { code: 401, message: 'Invalid JWT' });
+        return functions.tripRoute(parsed, user.userId);
+      }
+      const refused = requireKey(incoming);
+      if (refused) return refused;
+      if (segments[2] === 'auth-request-otp') return auth.requestOtp(parsed);
+      if (segments[2] === 'auth-verify-otp') return auth.verifyOtp(parsed);
+      if (segments[2] === 'auth-refresh') return auth.refresh(parsed);
+      return json(404, { error: 'function_not_found' });
+    }
+
+    if (segments[0] === 'api' && segments[1] === 'app' && segments[3] === 'latest' && segments.length === 4 && method === 'GET') {
+      return functions.latestRelease(segment(segments[2]));
+    }
+
+    return json(404, { message: 'not found' });
+  }
+
+  async function adminRoute(incoming: Incoming): Promise<Reply> {
+    if (!sameSecret(incoming.req.headers['x-admin-secret'] as string | undefined, adminSecret)) {
+      return json(401, { message: 'admin secret required' });
+    }
+    const action = `${incoming.method} ${incoming.rawPath.slice(ADMIN_PREFIX.length)}`;
+    const body = parseJsonBody(incoming.body);
+    const fields = isObject(body) ? body : {};
+    if (action === 'POST reset') await admin.reset();
+    else if (action === 'POST seed') await admin.seed();
+    else if (
+      action === 'POST faults' &&
+      typeof fields.route === 'string' &&
+      isObject(fields.fault) &&
+      FAULT_KINDS.has(fields.fault.kind as string)
+    ) {
+      admin.inject(fields.route, fields.fault as Fault);
+    } else if (action === 'DELETE faults') admin.clearFaults();
+    else if (action === 'GET log') return json(200, admin.log());
+    else if (action === 'DELETE log') admin.clearLog();
+    else if (action === 'POST token' && typeof fields.user_id === 'string') {
+      const expiresInS = typeof fields.expires_in_s === 'number' ? fields.expires_in_s : undefined;
+      return json(200, { access_token: admin.issueToken(fields.user_id, { expiresInS }) });
+    } else return json(404, { message: 'unknown admin action' });
+    return json(200, { ok: true });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    // The raw path, not a parsed URL: a parser would resolve "..", hiding it from the checks.
+    const target = req.url ?? '/';
+    const mark = target.indexOf('?');
+    const rawPath = mark < 0 ? target : target.slice(0, mark);
+    const query = new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1));
+    if (method === 'OPTIONS') return write(res, { status: 204, headers: {}, body: null });
+
+    const body = await readBody(req);
+    if (body === null) {
+      const message = 'The object exceeded the maximum allowed size';
+      return write(res, json(413, { statusCode: '413', error: 'Payload too large', message }));
+    }
+    const incoming: Incoming = { method, rawPath, query, req, body };
+    if (rawPath.startsWith(ADMIN_PREFIX)) return write(res, await adminRoute(incoming));
+
+    const parsed = (req.headers['content-type'] ?? '').includes('json') ? parseJsonBody(body) : undefined;
+    const entry = log.record({
+      method,
+      path: rawPath,
+      query: query.toString(),
+      body: parsed === undefined || parsed === INVALID_JSON ? null : parsed,
+      bytes: body.length,
+    });
+    const fault = faults.take(method, rawPath);
+    entry.fault = fault?.kind ?? null;
+
+    if (fault?.kind === 'hang') {
+      await stopped;
+      res.destroy();
+      return;
+    }
+    if (fault?.kind === 'stall') {
+      entry.status = fault.status ?? 200;
+      res.writeHead(entry.status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
+      res.flushHeaders();
+      await stopped;
+      res.destroy();
+      return;
+    }
+    if (fault?.kind === 'status' || fault?.kind === 'sqlstate') {
+      const reply = faultReply(fault);
+      entry.status = reply.status;
+      return write(res, reply);
+    }
+    if (fault?.kind === 'delay') {
+      await Promise.race([new Promise((resolve) => setTimeout(resolve, fault.ms)), stopped]);
+    }
+
+    const reply = await route(incoming);
+    if (fault?.kind === 'dropAfterCommit') {
+      // The work is done and committed; only the answer is lost.
+      res.destroy();
+      return;
+    }
+    entry.status = reply.status;
+    write(res, reply);
+  }
+
+  const admin: LocalBackendAdmin = {
+    async reset() {
+      faults.clear();
+      log.clear();
+      await truncateAll(db);
+      await storage.clear();
+      await seedDatabase(db, url);
+    },
+    async seed() {
+      await seedDatabase(db, url);
+    },
+    inject: (routeText, fault) => faults.inject(routeText, fault),
+    clearFaults: () => faults.clear(),
+    log: () => log.entries(),
+    clearLog: () => log.clear(),
+    issueToken: (userId, tokenOptions) => auth.accessToken(userId, tokenOptions?.expiresInS),
+    async query<T>(sql: string, params: unknown[] = []) {
+      const { rows } = await db.query<T>(sql, params);
+      return rows;
+    },
+  };
+
+  async function stop(): Promise<void> {
+    markStopped();
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
+    await db.close();
+    if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+  }
+
+  return { url, anonKey, functionsUrl: `${url}/functions/v1`, adminSecret, dataDir, admin, stop };
+}

@@ -1,0 +1,155 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { SEED } from './seed';
+import { startLocalBackend, type LocalBackend } from './server';
+import { BACKEND_STARTUP_MS, clientFor } from './testClient';
+
+let backend: LocalBackend;
+// The data folder sits inside a folder of the test's own, so that an escape above it would show.
+let root: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'storage-test-'));
+  backend = await startLocalBackend({ dataDir: path.join(root, 'data') });
+}, BACKEND_STARTUP_MS);
+afterAll(async () => {
+  await backend.stop();
+  await rm(root, { recursive: true, force: true });
+});
+beforeEach(() => backend.admin.reset());
+
+const driverA = () => clientFor(backend, SEED.driverA.userId);
+const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const ownPath = (name = 'x.jpg') => `${SEED.driverA.userId}/trip-1/${name}`;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+/** A request with the path exactly as given: fetch would resolve ".." before sending. */
+function rawUpload(rawPath: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: rawPath,
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${backend.admin.issueToken(SEED.driverA.userId)}`,
+          'content-type': 'image/jpeg',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(Buffer.from(bytes));
+  });
+}
+
+describe('uploads', () => {
+  test.each([
+    ['raw bytes', () => bytes],
+    ['a Blob, sent as a form', () => new Blob([bytes], { type: 'image/jpeg' })],
+  ])('%s: stored, and served back through a signed link', async (_name, body) => {
+    const client = driverA();
+    const uploaded = await client.storage.from('evidence-media').upload(ownPath(), body(), { contentType: 'image/jpeg' });
+    expect(uploaded.error).toBeNull();
+    const link = await client.storage.from('evidence-media').createSignedUrl(ownPath(), 300);
+    const response = await fetch(link.data?.signedUrl as string);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  test('a second upload of the same path answers the duplicate error and keeps the first object', async () => {
+    const bucket = driverA().storage.from('vehicle-photos');
+    const objectPath = `${SEED.driverA.userId}/${SEED.tankers.a.id}-front-1.jpg`;
+    await bucket.upload(objectPath, bytes, { contentType: 'image/jpeg' });
+    const again = await bucket.upload(objectPath, new Uint8Array([9]), { contentType: 'image/jpeg' });
+    expect(again.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
+    expect((again.error as { status?: number }).status).toBe(400);
+    const link = await bucket.createSignedUrl(objectPath, 60);
+    expect(new Uint8Array(await (await fetch(link.data?.signedUrl as string)).arrayBuffer())).toEqual(bytes);
+  });
+
+  test('an upload into another user’s folder is refused and stores nothing', async () => {
+    const result = await driverA().storage.from('driver-selfies').upload(`${SEED.driverB.userId}/selfie-1.jpg`, bytes);
+    expect(result.error).toMatchObject({ statusCode: '403' });
+    expect(await filesUnder(root)).toEqual([]);
+  });
+
+  test('an unknown bucket is refused', async () => {
+    const result = await driverA().storage.from('public-dump').upload(ownPath(), bytes);
+    expect(result.error).toMatchObject({ statusCode: '404', message: 'Bucket not found' });
+  });
+
+  test.each([
+    ['"..": up out of the bucket', `/storage/v1/object/evidence-media/${SEED.driverA.userId}/../../kyc-documents/${SEED.driverA.userId}/x.jpg`],
+    ['an encoded ".."', `/storage/v1/object/evidence-media/${SEED.driverA.userId}/%2e%2e/%2e%2e/%2e%2e/escaped.jpg`],
+    ['an encoded separator', `/storage/v1/object/evidence-media/${SEED.driverA.userId}/..%2F..%2F..%2Fescaped.jpg`],
+    ['a backslash', `/storage/v1/object/evidence-media/${SEED.driverA.userId}/..%5C..%5Cescaped.jpg`],
+    ['an empty segment', `/storage/v1/object/evidence-media/${SEED.driverA.userId}//x.jpg`],
+  ])('a path with %s is refused and writes nothing', async (_name, rawPath) => {
+    const result = await rawUpload(rawPath);
+    expect(result.status).toBe(400);
+    expect(result.body).toMatchObject({ statusCode: '400', error: 'InvalidKey' });
+    expect(await filesUnder(root)).toEqual([]);
+  });
+
+  test('a reset removes the stored objects', async () => {
+    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    await backend.admin.reset();
+    expect(await filesUnder(backend.dataDir)).toEqual([]);
+    expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes)).error).toBeNull();
+  });
+});
+
+describe('signed links', () => {
+  const kycPath = `${SEED.driverA.userId}/kyc-front-1.jpg`;
+
+  beforeEach(async () => {
+    await driverA().storage.from('kyc-documents').upload(kycPath, bytes, { contentType: 'image/jpeg' });
+  });
+
+  test('the firm’s contractor gets a link to its driver’s document; another driver does not', async () => {
+    const contractor = clientFor(backend, SEED.contractor.userId);
+    expect((await contractor.storage.from('kyc-documents').createSignedUrl(kycPath, 300)).error).toBeNull();
+    const stranger = clientFor(backend, SEED.driverB.userId);
+    const refused = await stranger.storage.from('kyc-documents').createSignedUrl(kycPath, 300);
+    expect(refused.error).toMatchObject({ statusCode: '404' });
+  });
+
+  test('a link for a missing object is refused', async () => {
+    const result = await driverA().storage.from('kyc-documents').createSignedUrl(`${SEED.driverA.userId}/none.jpg`, 300);
+    expect(result.error).toMatchObject({ statusCode: '404' });
+  });
+
+  test.each([
+    ['a token for another object', (url: URL) => {
+      url.pathname = url.pathname.replace('kyc-front-1.jpg', 'kyc-back-1.jpg');
+    }],
+    ['a tampered token', (url: URL) => {
+      const token = url.searchParams.get('token') as string;
+      url.searchParams.set('token', `${token.slice(0, -2)}xx`);
+    }],
+    ['no token', (url: URL) => url.searchParams.delete('token')],
+  ])('a link with %s is refused', async (_name, spoil) => {
+    await driverA().storage.from('kyc-documents').upload(`${SEED.driverA.userId}/kyc-back-1.jpg`, bytes);
+    const link = await driverA().storage.from('kyc-documents').createSignedUrl(kycPath, 300);
+    const url = new URL(link.data?.signedUrl as string);
+    spoil(url);
+    const response = await fetch(url);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ statusCode: '400' });
+  });
+});

@@ -1,0 +1,66 @@
+// The phone's network (expo/fetch, React Native's WebSocket) runs on native modules that tests
+// lack; wire tests against the local backend swap in Node's own fetch, which records what the app
+// sends, and a WebSocket that refuses to connect.
+
+export type SentRequest = { url: string; method: string; headers: Record<string, string>; body: string | null };
+
+/** The requests sent since the last `installNodeFetch` or `clearSentRequests`, in order. */
+export const sentRequests: SentRequest[] = [];
+
+type Hold = { matches: (request: SentRequest) => boolean; released: Promise<void> };
+const holds = new Set<Hold>();
+
+/** Empties `sentRequests`. */
+export function clearSentRequests(): void {
+  sentRequests.length = 0;
+}
+
+/**
+ * Holds the answers of later requests that `matches` picks: the backend gets and answers them at
+ * once, the app receives the answer only after the returned function is called.
+ */
+export function holdAnswers(matches: (request: SentRequest) => boolean): () => void {
+  let release = () => {};
+  const hold: Hold = { matches, released: new Promise((resolve) => (release = resolve)) };
+  holds.add(hold);
+  return () => {
+    holds.delete(hold);
+    release();
+  };
+}
+
+// The backend client wants a WebSocket class when it is made; the app never subscribes.
+class RefusedWebSocket {
+  constructor() {
+    throw new Error('websocket_unavailable');
+  }
+}
+
+/** Makes the global `fetch` Node's own, recording each request, and gives a refusing WebSocket. */
+export function installNodeNetwork(): void {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= RefusedWebSocket;
+  // The Expo runtime keeps the environment's own fetch under this name in development builds,
+  // which tests are.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch !== 'function') throw new Error('node_fetch_missing');
+  clearSentRequests();
+  globalThis.fetch = (input, init) => {
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, name) => (headers[name] = value));
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const request: SentRequest = {
+      url,
+      method: init?.method ?? 'GET',
+      headers,
+      body: typeof init?.body === 'string' ? init.body : null,
+    };
+    sentRequests.push(request);
+    const held = [...holds].filter((hold) => hold.matches(request));
+    const answer = nodeFetch(input, init);
+    if (held.length === 0) return answer;
+    return answer.then(async (response) => {
+      await Promise.all(held.map((hold) => hold.released));
+      return response;
+    });
+  };
+}
