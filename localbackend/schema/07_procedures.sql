@@ -44,7 +44,8 @@ language sql stable security definer set search_path = '' as $$
 $$;
 
 create function public.qel_contractor_save_profile(
-  p_firm_name text, p_owner_name text, p_home_taluka_id uuid, p_address text, p_also_drives boolean
+  -- The taluka comes as text: the onboarding form sends "" when none is chosen.
+  p_firm_name text, p_owner_name text, p_home_taluka_id text, p_address text, p_also_drives boolean
 ) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -58,7 +59,8 @@ begin
     raise exception 'name_required';
   end if;
   insert into public.contractors as c (user_id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete)
-  values (v_uid, btrim(p_firm_name), nullif(btrim(p_owner_name), ''), p_home_taluka_id, nullif(btrim(p_address), ''),
+  values (v_uid, btrim(p_firm_name), nullif(btrim(p_owner_name), ''), nullif(btrim(p_home_taluka_id), '')::uuid,
+          nullif(btrim(p_address), ''),
           coalesce(p_also_drives, false), true)
   on conflict (user_id) do update
     set firm_name = excluded.firm_name, owner_name = excluded.owner_name, home_taluka_id = excluded.home_taluka_id,

@@ -1,0 +1,524 @@
+// The contractor's picture of the firm: one pull into "contractorData", the hook the contractor
+// screens read it through, the seven fleet edits (direct calls, no outbox) and shared display values.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { api } from '@/data/api';
+import { emitData, onData } from '@/data/bus';
+import { isoTime, readNumber } from '@/data/driverRecords';
+import { kvGet, kvSet } from '@/data/kv';
+import { currentUser, subscribeSession } from '@/data/session';
+import { nowIso } from '@/data/time';
+import { type TripStage } from '@/domain/trip';
+
+export type ContractorRecord = {
+  id: string;
+  firm_name: string;
+  owner_name: string | null;
+  home_taluka_id: string | null;
+  address: string | null;
+  also_drives: boolean;
+  onboarding_complete: boolean;
+};
+
+export type AssignmentPair = {
+  id: string;
+  allotment_id: string;
+  vehicle_id: string;
+  registration: string | null;
+  driver_id: string;
+  driver_name: string | null;
+  /** The backend's own count. */
+  trips_today: number;
+};
+
+export type Allotment = {
+  id: string;
+  capacity_litres: number;
+  trips_count: number;
+  period_days: number;
+  assignments: AssignmentPair[];
+  /** The pull's trips of this allotment dated today in India, cancelled ones left out. */
+  trips_today: number;
+};
+
+export type OrderLine = {
+  id: string;
+  order_id: string;
+  outward_no_mr: string;
+  label_mr: string;
+  source_mr: string | null;
+  dest_mr: string | null;
+  valid_to: string | null;
+  allotments: Allotment[];
+};
+
+export type TeamTrip = {
+  id: string;
+  trip_date: string;
+  stage: TripStage;
+  capacity_litres: number | null;
+  label_mr: string | null;
+  source_mr: string | null;
+  dest_mr: string | null;
+  driver_id: string | null;
+  driver_name: string | null;
+  vehicle_id: string | null;
+  registration: string | null;
+  allotment_id: string | null;
+  started_at: string;
+  updated_at: string | null;
+};
+
+export type FleetTanker = {
+  id: string;
+  registration: string;
+  capacity_litres: number;
+  tracker_id: string | null;
+  /** The number of the vehicle's photo rows. */
+  photos: number;
+  /** The side of each photo row, in the order read. */
+  angles: string[];
+};
+
+export type TeamDriver = {
+  user_id: string;
+  full_name: string | null;
+  /** Empty when unknown. */
+  phone: string;
+  kyc_status: string;
+  last_login_at: string | null;
+  isSelf: boolean;
+};
+
+export type ContractorTaluka = { id: string; name_mr: string };
+
+export type ContractorData = {
+  profile: ContractorRecord | null;
+  lines: OrderLine[];
+  trips: TeamTrip[];
+  tankers: FleetTanker[];
+  drivers: TeamDriver[];
+  /** Driver user id to the time of the driver's latest position. */
+  lastSeen: Record<string, string>;
+  talukas: ContractorTaluka[];
+  /** Null before the first successful pull. */
+  pulledAt: string | null;
+};
+
+export type ContractorSnapshot = ContractorData & { refresh: () => Promise<boolean> };
+
+export const CONTRACTOR_ERROR_CODES = [
+  'invalid_phone',
+  'phone_taken',
+  'registration_taken',
+  'registration_locked',
+  'vehicle_on_trip',
+  'driver_on_trip',
+  'not_driving',
+  'order_not_active',
+  'name_required',
+  'offline',
+  'failed',
+] as const;
+export type ContractorErrorCode = (typeof CONTRACTOR_ERROR_CODES)[number];
+
+export type RpcResult<T = unknown> = { data: T; error: null } | { data: null; error: ContractorErrorCode };
+
+export type ProfileInput = { firm: string; owner: string; talukaId: string; address: string; alsoDrives: boolean };
+export type TankerInput = { id: string | null; registration: string; capacity: number; trackerId: string };
+export type DriverInput = { id: string | null; phone: string; name: string };
+export type AssignmentInput = { allotmentId: string; vehicleId: string; driverId: string };
+
+/** The stages in which a trip counts as on the road. */
+export const ACTIVE_STAGES: readonly TripStage[] = Object.freeze([
+  'to_source',
+  'at_source',
+  'filled',
+  'to_destination',
+  'at_destination',
+  'delivered',
+]);
+
+const STORE_KEY = 'contractorData';
+const REFRESH_EVERY_MS = 60_000;
+const TRIP_WINDOW_DAYS = 7;
+const MAX_TRIPS = 500;
+// In the order looked for: the first that the message contains wins.
+const BACKEND_CODES = CONTRACTOR_ERROR_CODES.slice(0, 9);
+
+/** The value the screens see while nothing is stored. */
+export function emptyContractorData(): ContractorData {
+  return { profile: null, lines: [], trips: [], tankers: [], drivers: [], lastSeen: {}, talukas: [], pulledAt: null };
+}
+
+/** The stored contractor data, or the empty value. */
+export function contractorData(): ContractorData {
+  return kvGet<ContractorData>(STORE_KEY) ?? emptyContractorData();
+}
+
+const IST_DATE = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Kolkata',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+function istDate(date: Date): string {
+  const parts = Object.fromEntries(IST_DATE.formatToParts(date).map((part) => [part.type, part.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/** Today's date in India, as YYYY-MM-DD, whatever the phone's own zone. */
+export function todayIst(): string {
+  return istDate(new Date(Date.now()));
+}
+
+function windowStart(): string {
+  const start = new Date(Date.now());
+  // Counted back on the phone's calendar, then read as India's date.
+  start.setDate(start.getDate() - TRIP_WINDOW_DAYS);
+  return istDate(start);
+}
+
+type Row = Record<string, unknown>;
+type Read = { rows: Row[]; failed: boolean };
+
+async function readRows(request: PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
+  try {
+    const { data, error } = await request;
+    if (error) return { rows: [], failed: true };
+    if (Array.isArray(data)) return { rows: data as Row[], failed: false };
+    return { rows: data ? [data as Row] : [], failed: false };
+  } catch {
+    return { rows: [], failed: true };
+  }
+}
+
+// An empty id list needs no request: it has no rows.
+function readWhereIn(ids: string[], request: () => PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
+  return ids.length === 0 ? Promise.resolve({ rows: [], failed: false }) : readRows(request());
+}
+
+function text(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function by<T>(rows: T[], key: (row: T) => unknown): Map<unknown, T[]> {
+  const groups = new Map<unknown, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}
+
+function teamTripOf(row: Row): TeamTrip {
+  return { ...(row as TeamTrip), started_at: isoTime(row.started_at) as string, updated_at: isoTime(row.updated_at) };
+}
+
+async function runPull(): Promise<boolean> {
+  const user = currentUser();
+  if (!user || user.role !== 'contractor') return false;
+
+  const firmRead = await readRows(
+    api
+      .from('contractors')
+      .select('id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete')
+      .eq('user_id', user.id)
+      .maybeSingle(),
+  );
+  const profile = firmRead.rows[0] as ContractorRecord | undefined;
+  if (firmRead.failed || !profile) return false;
+  const firm = profile.id;
+
+  const today = todayIst();
+  const [linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead, talukasRead] = await Promise.all([
+    readRows(
+      api
+        .from('v_order_lines')
+        .select('id, order_id, outward_no_mr, label_mr, source_mr, dest_mr, valid_to_effective, line_no')
+        .eq('contractor_id', firm)
+        .eq('order_status', 'active')
+        .order('order_date', { ascending: false })
+        .order('line_no', { ascending: true }),
+    ),
+    readRows(
+      api
+        .from('v_assignments')
+        .select('id, allotment_id, vehicle_id, registration, driver_id, driver_name, trips_today')
+        .eq('contractor_id', firm)
+        .is('ended_at', null),
+    ),
+    readRows(
+      api
+        .from('v_trips')
+        .select(
+          'id, trip_date, stage, capacity_litres, label_mr, source_mr, dest_mr, driver_id, driver_name, vehicle_id, registration, allotment_id, started_at, updated_at',
+        )
+        .eq('contractor_id', firm)
+        .gte('trip_date', windowStart())
+        .order('started_at', { ascending: false })
+        .limit(MAX_TRIPS),
+    ),
+    readRows(
+      api
+        .from('vehicles')
+        .select('id, registration, capacity_litres, tracker_id')
+        .eq('contractor_id', firm)
+        .eq('is_active', true)
+        .order('registration', { ascending: true }),
+    ),
+    readRows(api.from('driver_profiles').select('user_id, kyc_status, kyc_doc_type').eq('contractor_id', firm)),
+    readRows(api.from('talukas').select('id, name_mr').order('name_mr', { ascending: true })),
+  ]);
+  // The taluka list alone may be missing; the form then offers none.
+  if ([linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead].some((read) => read.failed)) return false;
+
+  const lineIds = linesRead.rows.map((row) => row.id as string);
+  const vehicleIds = vehiclesRead.rows.map((row) => row.id as string);
+  const driverIds = profilesRead.rows.map((row) => row.user_id as string);
+  const [allotmentsRead, photosRead, usersRead, positionsRead] = await Promise.all([
+    readWhereIn(lineIds, () =>
+      api
+        .from('order_allotments')
+        .select('id, line_id, capacity_litres, trips_count, period_days, position')
+        .in('line_id', lineIds)
+        .order('position', { ascending: true }),
+    ),
+    readWhereIn(vehicleIds, () => api.from('vehicle_photos').select('vehicle_id, angle').in('vehicle_id', vehicleIds)),
+    readWhereIn(driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
+    readWhereIn(driverIds, () => api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds)),
+  ]);
+  // Empty lists stored as fresh would show every line unassigned and every tanker without photos.
+  if ([allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed)) return false;
+  // Guard: the data of a user who has signed out or been replaced must not reach the next one.
+  if (currentUser()?.id !== user.id) return false;
+
+  const trips = tripsRead.rows.map(teamTripOf);
+  const assignmentsOf = by(assignmentsRead.rows, (row) => row.allotment_id);
+  const allotmentsOf = by(allotmentsRead.rows, (row) => row.line_id);
+  const lines: OrderLine[] = linesRead.rows.map((row) => ({
+    id: row.id as string,
+    order_id: row.order_id as string,
+    outward_no_mr: row.outward_no_mr as string,
+    label_mr: row.label_mr as string,
+    source_mr: text(row.source_mr),
+    dest_mr: text(row.dest_mr),
+    valid_to: text(row.valid_to_effective),
+    allotments: (allotmentsOf.get(row.id) ?? []).map((allotment) => ({
+      id: allotment.id as string,
+      capacity_litres: allotment.capacity_litres as number,
+      trips_count: readNumber(allotment.trips_count),
+      period_days: allotment.period_days as number,
+      assignments: (assignmentsOf.get(allotment.id) ?? []) as AssignmentPair[],
+      trips_today: trips.filter(
+        (trip) => trip.allotment_id === allotment.id && trip.trip_date === today && trip.stage !== 'cancelled',
+      ).length,
+    })),
+  }));
+
+  const photosOf = by(photosRead.rows, (row) => row.vehicle_id);
+  const tankers: FleetTanker[] = vehiclesRead.rows.map((row) => {
+    const photos = photosOf.get(row.id) ?? [];
+    return {
+      id: row.id as string,
+      registration: row.registration as string,
+      capacity_litres: row.capacity_litres as number,
+      tracker_id: text(row.tracker_id),
+      photos: photos.length,
+      angles: photos.map((photo) => photo.angle as string),
+    };
+  });
+
+  const users = new Map(usersRead.rows.map((row) => [row.id, row]));
+  const drivers: TeamDriver[] = profilesRead.rows.map((row) => {
+    const account = users.get(row.user_id);
+    return {
+      user_id: row.user_id as string,
+      full_name: text(account?.full_name),
+      phone: text(account?.phone) ?? '',
+      kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status as string) : 'missing',
+      last_login_at: isoTime(account?.last_login_at),
+      isSelf: row.user_id === user.id,
+    };
+  });
+  drivers.sort((a, b) => {
+    if (a.isSelf !== b.isSelf) return a.isSelf ? -1 : 1;
+    return (a.full_name ?? a.phone).localeCompare(b.full_name ?? b.phone);
+  });
+
+  const lastSeen: Record<string, string> = {};
+  // In the order read: a later row of the same driver replaces an earlier one.
+  for (const row of positionsRead.rows) lastSeen[row.driver_id as string] = isoTime(row.recorded_at) as string;
+
+  const data: ContractorData = {
+    profile,
+    lines,
+    trips,
+    tankers,
+    drivers,
+    lastSeen,
+    talukas: talukasRead.rows as ContractorTaluka[],
+    pulledAt: nowIso(),
+  };
+  kvSet(STORE_KEY, data);
+  emitData();
+  return true;
+}
+
+let runningPull: Promise<boolean> | null = null;
+
+/** The running contractor pull, or a new one; resolves whether it stored fresh data. */
+export function pullContractor(): Promise<boolean> {
+  if (runningPull) return runningPull;
+  const pull = runPull()
+    .catch(() => false)
+    .finally(() => {
+      // Guard: only the pull that holds the slot may empty it.
+      if (runningPull === pull) runningPull = null;
+    });
+  runningPull = pull;
+  return pull;
+}
+
+/** The backend's error message as the code the contractor screens show. */
+export function toError(message: string | null | undefined): ContractorErrorCode {
+  const source = message ?? '';
+  const code = BACKEND_CODES.find((candidate) => source.includes(candidate));
+  if (code) return code;
+  return /fetch|network/i.test(source) ? 'offline' : 'failed';
+}
+
+async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
+  try {
+    const { data, error } = await api.rpc(name, args);
+    if (error) return { data: null, error: toError(error.message) };
+    void pullContractor();
+    return { data, error: null };
+  } catch {
+    return { data: null, error: 'offline' };
+  }
+}
+
+/** Saves the firm's profile. */
+export function saveProfile(input: ProfileInput): Promise<RpcResult> {
+  return callProcedure('qel_contractor_save_profile', {
+    p_firm_name: input.firm,
+    p_owner_name: input.owner,
+    p_home_taluka_id: input.talukaId,
+    p_address: input.address,
+    p_also_drives: input.alsoDrives,
+  });
+}
+
+/** Adds a tanker (no id) or changes one. */
+export function saveTanker(input: TankerInput): Promise<RpcResult> {
+  return callProcedure('qel_fleet_save_vehicle', {
+    p_contractor_id: null,
+    p_vehicle_id: input.id,
+    p_registration: input.registration,
+    // Math.round rounds halves upward, as the form's whole litres need.
+    p_capacity_litres: Math.round(input.capacity),
+    p_tracker_id: input.trackerId,
+  });
+}
+
+/** Removes a tanker from the fleet. */
+export function removeTanker(vehicleId: string): Promise<RpcResult> {
+  return callProcedure('qel_fleet_remove_vehicle', { p_contractor_id: null, p_vehicle_id: vehicleId });
+}
+
+/** Adds a driver (no id) or changes one. */
+export function saveDriver(input: DriverInput): Promise<RpcResult> {
+  return callProcedure('qel_fleet_save_driver', {
+    p_contractor_id: null,
+    p_user_id: input.id,
+    p_phone: input.phone,
+    p_full_name: input.name,
+  });
+}
+
+/** Removes a driver from the firm. */
+export function removeDriver(userId: string): Promise<RpcResult> {
+  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId });
+}
+
+/** Assigns a tanker and a driver to an allotment. */
+export function assign(input: AssignmentInput): Promise<RpcResult> {
+  return callProcedure('qel_save_assignment', {
+    p_allotment_id: input.allotmentId,
+    p_vehicle_id: input.vehicleId,
+    p_driver_id: input.driverId,
+  });
+}
+
+/** Ends an assignment. */
+export function endAssignment(assignmentId: string): Promise<RpcResult> {
+  return callProcedure('qel_end_assignment', { p_assignment_id: assignmentId });
+}
+
+/** How many allotments of all lines have no assignment. */
+export function openAllotments(data: ContractorData): number {
+  return data.lines.reduce((sum, line) => sum + line.allotments.filter((a) => a.assignments.length === 0).length, 0);
+}
+
+/** Every assignment pair, in line, then allotment, then assignment order. */
+export function assignedPairs(data: ContractorData): AssignmentPair[] {
+  return data.lines.flatMap((line) => line.allotments.flatMap((allotment) => allotment.assignments));
+}
+
+/** "+91 98765 43210" for a ten-digit number, with or without its "+91"; anything else as given. */
+export function prettyPhone(phone: string): string {
+  const digits = phone.startsWith('+91') ? phone.slice(3) : phone;
+  return digits.length === 10 ? `+91 ${digits.slice(0, 5)} ${digits.slice(5)}` : phone;
+}
+
+/** The first character (code point) of the trimmed name, or "?". */
+export function initial(name: string | null | undefined): string {
+  return Array.from((name ?? '').trim())[0] ?? '?';
+}
+
+/** Whole minutes since the time, never below 0; null without a readable time. */
+export function minutesSince(iso: string | null | undefined): number | null {
+  if (!iso) return null;
+  const ms = Date.parse(iso);
+  if (!Number.isFinite(ms)) return null;
+  return Math.max(0, Math.round((Date.now() - ms) / 60000));
+}
+
+function snapshotOf(data: ContractorData): ContractorSnapshot {
+  return { ...data, refresh: pullContractor };
+}
+
+/** The contractor screen's data: re-read at every data change, pulled on focus, session, wake and every minute. */
+export function useContractor(): ContractorSnapshot {
+  const [snapshot, setSnapshot] = useState(() => snapshotOf(contractorData()));
+
+  useEffect(() => {
+    const stopData = onData(() => setSnapshot(snapshotOf(contractorData())));
+    // The pull itself answers false at once, with no request, for a user who is not a contractor.
+    const pull = () => void pullContractor();
+    const stopSession = subscribeSession(pull);
+    const wake = AppState.addEventListener('change', (state) => {
+      if (state === 'active') pull();
+    });
+    const timer = setInterval(pull, REFRESH_EVERY_MS);
+    return () => {
+      stopData();
+      stopSession();
+      wake.remove();
+      clearInterval(timer);
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void pullContractor();
+    }, []),
+  );
+
+  return snapshot;
+}

@@ -1,0 +1,175 @@
+import Constants from 'expo-constants';
+import { ActivityAction } from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
+
+import { config } from '@/data/config';
+import {
+  callDispatcher,
+  openAccountDeletion,
+  openAppDetails,
+  openBackgroundDataSettings,
+  openBatterySettings,
+  openMaps,
+} from '@/data/deviceLinks';
+import { type SettingRow } from '@/data/records';
+import { bindImplicitLocale, type Locale } from '@/messages';
+import { resetApplication, setApplication } from '@/testing/fakes/expoApplication';
+import { refuseActivity, resetIntentLauncher, startedActivities } from '@/testing/fakes/expoIntentLauncher';
+
+const NO_APP = new Error('No Activity found to handle Intent');
+
+let openURL: jest.SpiedFunction<typeof Linking.openURL>;
+const opened = () => openURL.mock.calls.map(([url]) => url);
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  openURL.mockRestore();
+  resetIntentLauncher();
+  resetApplication();
+});
+
+describe('openMaps', () => {
+  test.each([
+    [18.52043, 73.856744, '18.52043,73.856744'],
+    [-0.0000001, 73, '-0.0000001,73'],
+  ])('navigates to %p, %p as plain decimals', async (lat, lng, point) => {
+    openMaps(lat, lng);
+    await settled();
+    expect(opened()).toEqual([`google.navigation:q=${point}`]);
+  });
+
+  test('opens the web directions page on a phone without the map app', async () => {
+    openURL.mockRejectedValueOnce(NO_APP);
+    openMaps(18.5, 73.85);
+    await settled();
+    expect(opened()).toEqual([
+      'google.navigation:q=18.5,73.85',
+      'https://www.google.com/maps/dir/?api=1&destination=18.5,73.85&travelmode=driving',
+    ]);
+  });
+
+  test('gives up quietly when the browser fails too', async () => {
+    openURL.mockRejectedValue(NO_APP);
+    expect(openMaps(18.5, 73.85)).toBeUndefined();
+    await settled();
+    expect(opened()).toHaveLength(2);
+  });
+});
+
+describe('callDispatcher', () => {
+  const withPhone = (value: unknown): SettingRow[] => [
+    { key: 'video_max_seconds', value: 8 },
+    { key: 'dispatcher_phone', value },
+  ];
+
+  test.each<[string, SettingRow[], string | null]>([
+    ['no row', [{ key: 'video_max_seconds', value: 8 }], null],
+    ['an empty value', withPhone(''), null],
+    ['a numeric value', withPhone(9876543210), null],
+    ['blanks only', withPhone('   '), null],
+    ['a country prefix and spaces', withPhone('+91 98765 43210'), 'tel:+91 98765 43210'],
+    ['a landline', withPhone('02025501234'), 'tel:02025501234'],
+    ['blanks around the number', withPhone(' 9876543210 '), 'tel:9876543210'],
+    ['a service code', withPhone('*#06#'), null],
+    ['a pause and more digits', withPhone('9876543210,1234'), null],
+    ['a plus inside', withPhone('91+9876543210'), null],
+    ['a plus alone', withPhone('+'), null],
+    ['a link of its own', withPhone('tel:9876543210'), null],
+    ['a note after the number', withPhone('9876543210 (office)'), null],
+    ['hyphens', withPhone('98765-43210'), null],
+  ])('with %s', async (_case, settings, link) => {
+    expect(callDispatcher(settings)).toBe(link !== null);
+    await settled();
+    expect(opened()).toEqual(link === null ? [] : [link]);
+  });
+
+  test('answers true even when the dialler fails to open', async () => {
+    openURL.mockRejectedValue(NO_APP);
+    expect(callDispatcher([{ key: 'dispatcher_phone', value: '9876543210' }])).toBe(true);
+    await settled();
+    expect(opened()).toEqual(['tel:9876543210']);
+  });
+});
+
+describe('openAccountDeletion', () => {
+  let restoreLocale: (() => Locale) | null = null;
+  afterEach(() => {
+    if (restoreLocale) bindImplicitLocale(restoreLocale);
+    restoreLocale = null;
+  });
+
+  test.each<[Locale, string]>([
+    ['mr', '/delete-account/mr'],
+    ['en', '/delete-account'],
+  ])('in %s opens %s on the release host', async (locale, path) => {
+    restoreLocale = bindImplicitLocale(() => locale);
+    openAccountDeletion();
+    await settled();
+    expect(opened()).toEqual([`${config.releaseBaseUrl}${path}`]);
+  });
+});
+
+describe('Android settings pages', () => {
+  const started = () => startedActivities.map(({ action, params }) => [action, params.data]);
+
+  describe('the app id', () => {
+    const expoConfig = Constants.expoConfig!;
+    const android = expoConfig.android;
+    afterEach(() => {
+      expoConfig.android = android;
+    });
+
+    test.each([
+      ['the running app', 'com.vantrelapp.water.dev', 'com.vantrelapp.water.staging', 'com.vantrelapp.water.dev'],
+      ['the build configuration', null, 'com.vantrelapp.water.staging', 'com.vantrelapp.water.staging'],
+      ['the built-in id', null, undefined, 'com.vantrelapp.water'],
+    ])('comes from %s', async (_source, applicationId, buildPackage, id) => {
+      setApplication({ applicationId });
+      expoConfig.android = buildPackage === undefined ? undefined : { package: buildPackage };
+      await openAppDetails();
+      await openBatterySettings();
+      expect(started()).toEqual([
+        [ActivityAction.APPLICATION_DETAILS_SETTINGS, `package:${id}`],
+        [ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, `package:${id}`],
+      ]);
+    });
+  });
+
+  test('the battery exemption falls back to the list of apps, whose refusal is ignored', async () => {
+    refuseActivity(ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS);
+    refuseActivity(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+    await expect(openBatterySettings()).resolves.toBeUndefined();
+    expect(started()).toEqual([
+      [ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, 'package:com.vantrelapp.water'],
+      [ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS, undefined],
+    ]);
+  });
+
+  test.each([
+    ['opens', [], [[ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined]]],
+    [
+      'falls back to the app page',
+      [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS],
+      [
+        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined],
+        [ActivityAction.APPLICATION_DETAILS_SETTINGS, 'package:com.vantrelapp.water'],
+      ],
+    ],
+    [
+      'ends quietly when both are refused',
+      [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, ActivityAction.APPLICATION_DETAILS_SETTINGS],
+      [
+        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined],
+        [ActivityAction.APPLICATION_DETAILS_SETTINGS, 'package:com.vantrelapp.water'],
+      ],
+    ],
+  ])('the background-data page %s', async (_case, refused, expected) => {
+    for (const action of refused) refuseActivity(action);
+    await expect(openBackgroundDataSettings()).resolves.toBeUndefined();
+    expect(started()).toEqual(expected);
+  });
+});

@@ -1,0 +1,43 @@
+// The local backend for tests that reach it through the app's own client and session: the build
+// configuration points at it, and seeded users sign in by phone and code as the app does.
+import type * as SessionModule from '@/data/session';
+import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
+import { installNodeNetwork } from '@/testing/fakes/network';
+
+export type AppBackend = {
+  backend: LocalBackend;
+  session: typeof SessionModule;
+  /** Signs the person in with the code the backend sends. */
+  signIn: (person: { phone: string }) => Promise<void>;
+  stop: () => Promise<void>;
+};
+
+/**
+ * Starts the backend and loads the session module against it. Modules that import the backend
+ * client must be loaded after this (with `jest.requireActual`): the configuration is read at load.
+ */
+export async function startAppBackend(): Promise<AppBackend> {
+  installNodeNetwork();
+  const codes = new Map<string, string>();
+  const backend = await startLocalBackend({ onOtp: (phone, code) => codes.set(phone, code) });
+  const savedEnv = { ...process.env };
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = backend.anonKey;
+  const session = jest.requireActual<typeof SessionModule>('@/data/session');
+
+  async function signIn(person: { phone: string }): Promise<void> {
+    // A second code for the same phone would otherwise wait out the resend interval.
+    await backend.admin.query('delete from private.otp_requests');
+    const requested = await session.requestOtp(person.phone.slice(3));
+    if (!requested.ok) throw new Error(`otp_request_failed: ${requested.error}`);
+    const code = codes.get(person.phone);
+    if (code === undefined || !(await session.verifyOtp(person.phone, code))) throw new Error('sign_in_failed');
+  }
+
+  async function stop(): Promise<void> {
+    process.env = savedEnv;
+    await backend.stop();
+  }
+
+  return { backend, session, signIn, stop };
+}
