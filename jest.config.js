@@ -1,9 +1,6 @@
 // Pure layers run in plain Node; layers that import React Native or Expo modules run under jest-expo.
 // Native modules are swapped for the fakes of testing/fakes once, here.
 const shared = {
-  // Suites that start the in-process backend (PostgreSQL in WASM) need more than jest's 5 s
-  // when every core is busy.
-  testTimeout: 30000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     '^expo-sqlite$': '<rootDir>/testing/fakes/expoSqlite.ts',
@@ -36,7 +33,9 @@ const node = {
 };
 
 module.exports = {
-  testTimeout: shared.testTimeout,
+  // Suites that start the in-process backend (PostgreSQL in WASM) need more than jest's 5 s
+  // when every core is busy.
+  testTimeout: 30000,
   projects: [
     { ...node, displayName: 'node', testPathIgnorePatterns: ['/node_modules/', '\\.tz\\.test\\.[jt]sx?$'] },
     ...TIME_ZONES.map((timeZone) => ({
