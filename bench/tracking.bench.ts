@@ -1,0 +1,141 @@
+// The duty location task after an offline day: one batch of 50 fixes handled with 20,000 location
+// samples already queued, beside the same batch with none queued, and their ratio.
+import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
+
+import { db } from '@/data/db';
+import type * as DutyTrackingModule from '@/data/dutyTracking';
+import { kvSet } from '@/data/kv';
+import { outboxTime } from '@/data/outboxCore';
+import { type Place, type TripRecord } from '@/data/records';
+import { freshDatabase } from '@/testing/database';
+import { deliverLocations, locationFix, setLocationPermissions } from '@/testing/fakes/expoLocation';
+import { installNodeNetwork } from '@/testing/fakes/network';
+
+const TASK = 'qel-duty-location';
+const DRIVER = 'driver-a';
+const TRIP = 'trip-a';
+const QUEUED = 20000;
+const FIXES = 50;
+const ROUNDS = 40;
+const T0 = Date.parse('2026-03-01T00:00:00.000Z');
+const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
+const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
+
+const trip: TripRecord = {
+  id: TRIP,
+  assignment_id: 'asg-a',
+  driver_id: DRIVER,
+  vehicle_id: 'veh-a',
+  trip_date: '2026-03-01',
+  sequence_no: 1,
+  stage: 'to_destination',
+  review_status: 'received',
+  otp_status: 'pending',
+  registration: 'MH16AB1234',
+  capacity_litres: 12000,
+  label_mr: '',
+  source: SOURCE,
+  dest: DEST,
+  started_at: new Date(T0).toISOString(),
+  completed_at: null,
+};
+
+let fixNo = 0;
+
+// Each batch drives on north of the last one, a fix every 20 m.
+function batch() {
+  return Array.from({ length: FIXES }, () => {
+    fixNo += 1;
+    return locationFix(19.0 + fixNo * 0.00018, 74.8, { timestamp: T0 + fixNo * 15000, speed: 9 });
+  });
+}
+
+function queuedSample(index: number): (string | number | null)[] {
+  const at = outboxTime(T0 - (QUEUED - index) * 15000);
+  const payload = {
+    id: `queued-${index}`,
+    trip_id: TRIP,
+    driver_id: DRIVER,
+    leg: 'to_destination',
+    recorded_at: at,
+    lat: 18.9 + index * 1e-6,
+    lng: 74.8,
+    accuracy_m: 6,
+    speed_mps: 9,
+    is_mocked: false,
+    permission_state: null,
+    geofence_rule: null,
+  };
+  return [payload.id, 'sample', JSON.stringify(payload), at, 0, at, DRIVER, TRIP];
+}
+
+async function handle(): Promise<number> {
+  // The background sync runs at most once a minute: between two of its runs a batch starts none.
+  kvSet('lastBackgroundSync', Date.now());
+  const fixes = batch();
+  const start = performance.now();
+  await deliverLocations(TASK, fixes);
+  return performance.now() - start;
+}
+
+function middle(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+test('tracking figures', async () => {
+  installNodeNetwork();
+  freshDatabase();
+  const tracking = jest.requireActual<typeof DutyTrackingModule>('@/data/dutyTracking');
+  setLocationPermissions({ foreground: 'granted', background: 'granted' });
+  kvSet(`locationConsent:${DRIVER}`, { version: 1, acceptedAt: new Date(T0).toISOString(), installedAt: '2026-01-01T00:00:00.000Z' });
+  kvSet('duty', { on: true, driverId: DRIVER, activeTripId: TRIP, returnTripId: null, leg: 'to_destination' });
+  kvSet('trips', [trip]);
+  kvSet('overlays', { [TRIP]: { stage: 'to_destination', media: [], filledAt: new Date(T0).toISOString() } });
+  kvSet(`trip_route_${TRIP}`, Array.from({ length: 120 }, (_, i) => [19.0 + i * 0.0017, 74.8]));
+  await tracking.startTracking();
+
+  const raw = new Database(db().databasePath);
+  const clear = raw.prepare('DELETE FROM outbox');
+  const insert = raw.prepare(
+    `INSERT INTO outbox (id, kind, payload, created_at, attempts, next_attempt_at, last_error, owner, trip_id)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  const fill = raw.transaction(() => {
+    for (let index = 0; index < QUEUED; index += 1) insert.run(...queuedSample(index));
+  });
+  // The two queues take turns, each set up afresh before its batch, so that both meet the same
+  // load of the machine; the log is folded into the file so that neither inherits the other's.
+  const sides = [
+    () => clear.run(),
+    () => {
+      clear.run();
+      fill();
+    },
+  ];
+  const times: number[][] = [[], []];
+  for (let round = -1; round < ROUNDS; round += 1) {
+    for (const [index, prepare] of sides.entries()) {
+      prepare();
+      raw.pragma('wal_checkpoint(TRUNCATE)');
+      const ms = await handle();
+      // The first round warms up.
+      if (round >= 0) times[index].push(ms);
+    }
+  }
+  raw.close();
+  const [none, full] = times.map(middle);
+
+  process.stdout.write(
+    [
+      '',
+      `tracking: one batch of ${FIXES} fixes (odometers, geofence tick, a queued sample per fix); median ms per batch`,
+      `${'queue'.padEnd(36)}${'ms'.padStart(11)}`,
+      `${'no samples queued'.padEnd(36)}${none.toFixed(3).padStart(11)}`,
+      `${`${QUEUED.toLocaleString('en')} samples queued`.padEnd(36)}${full.toFixed(3).padStart(11)}`,
+      `${'ratio queued/none'.padEnd(36)}${(full / none).toFixed(2).padStart(11)}`,
+      '',
+    ].join('\n'),
+  );
+});
