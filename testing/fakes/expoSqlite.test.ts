@@ -41,12 +41,13 @@ describe('expo-sqlite fake', () => {
   test('a failed transaction rolls back everything inside it', async () => {
     const db = openDatabaseSync('fake-test.db');
     db.execSync('CREATE TABLE strict_t (n INTEGER NOT NULL)');
-    await expect(
-      db.withTransactionAsync(async () => {
+    const failure = await db
+      .withTransactionAsync(async () => {
         await db.runAsync('INSERT INTO strict_t VALUES (?)', 1);
         await db.runAsync('INSERT INTO strict_t VALUES (?)', null);
-      }),
-    ).rejects.toThrow(/NOT NULL/);
+      })
+      .then(() => null, (error: unknown) => error);
+    expect(String(failure)).toMatch(/NOT NULL/);
     expect(db.getFirstSync('SELECT count(*) AS n FROM strict_t')).toEqual({ n: 0 });
     db.closeSync();
   });
