@@ -10,7 +10,7 @@ import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
 import { currentUser, subscribeSession } from '@/data/session';
 import { nowIso } from '@/data/time';
-import { type TripStage } from '@/domain/trip';
+import { isTripClosed, TRIP_STAGES, type TripStage } from '@/domain/trip';
 
 export type ContractorRecord = {
   id: string;
@@ -132,14 +132,7 @@ export type DriverInput = { id: string | null; phone: string; name: string };
 export type AssignmentInput = { allotmentId: string; vehicleId: string; driverId: string };
 
 /** The stages in which a trip counts as on the road. */
-export const ACTIVE_STAGES: readonly TripStage[] = Object.freeze([
-  'to_source',
-  'at_source',
-  'filled',
-  'to_destination',
-  'at_destination',
-  'delivered',
-]);
+export const ACTIVE_STAGES: readonly TripStage[] = Object.freeze(TRIP_STAGES.filter((stage) => !isTripClosed(stage)));
 
 const STORE_KEY = 'contractorData';
 const REFRESH_EVERY_MS = 60_000;
