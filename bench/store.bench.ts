@@ -1,9 +1,10 @@
-// The phone store after an offline day: 50,000 pending location samples and 500 other items.
-// Each figure stands beside the raw better-sqlite3 statement doing the same work on the same
-// file in the same run, and their ratio.
+// The phone store after an offline day: 5,000, then 50,000 pending location samples and 500 other
+// items. Each operation is timed beside the raw better-sqlite3 statement doing the same work on
+// the same file, and beside the same SQL through expo-sqlite (in Node its better-sqlite3 fake).
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
+import { record } from '@/bench/report';
 import { db } from '@/data/db';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -73,11 +74,6 @@ function insertRaw(statement: Database.Statement, item: OutboxItem): void {
   statement.run(...rowOf(item));
 }
 
-function middle(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function timed(run: () => unknown): Promise<number> {
   const start = performance.now();
   await run();
@@ -85,25 +81,27 @@ async function timed(run: () => unknown): Promise<number> {
 }
 
 type Side = () => unknown;
-type Case = { name: string; rounds: number; ours: Side; module: Side; raw: Side };
+type Case = { operation: string; data: string; scale?: 1 | 10; rounds: number; ours: Side; module: Side; raw: Side };
 
-/** Median milliseconds per call of each side, the sides taking turns so that all meet the same load. */
-async function measure({ rounds, ours, module, raw }: Case): Promise<number[]> {
+/** Records the milliseconds of each call of each side, the sides taking turns so that all meet the same load. */
+async function report({ operation, data, scale, rounds, ours, module, raw }: Case): Promise<void> {
   const sides = [ours, module, raw];
   for (const side of sides) await side();
   const times: number[][] = sides.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
     for (const [index, side] of sides.entries()) times[index].push(await timed(side));
   }
-  return times.map(middle);
-}
-
-const lines: string[] = [];
-
-async function report(entry: Case): Promise<void> {
-  const [ours, module, raw] = await measure(entry);
-  const cells = [ours, module, raw].map((ms) => ms.toFixed(3).padStart(11));
-  lines.push(`${entry.name.padEnd(36)}${cells.join('')}${(ours / raw).toFixed(2).padStart(9)}${(ours / module).toFixed(2).padStart(9)}`);
+  record({
+    benchmark: 'store',
+    operation,
+    data,
+    scale,
+    ours: times[0],
+    baselines: [
+      { name: 'raw better-sqlite3', ms: times[2] },
+      { name: 'same SQL, expo-sqlite', ms: times[1] },
+    ],
+  });
 }
 
 test('store figures', async () => {
@@ -125,37 +123,45 @@ test('store figures', async () => {
     module: async () => items(await db().getAllAsync(SQL[name], params)),
     raw: () => items(statements[name].all(...params)),
   });
-  const queries = async (label: string) => {
-    await report({ name: `owner's due, 25 (${label})`, rounds: 300, ours: () => owner.due(NOW, 25), ...read('ownerDue', OWNER, NOW, PARKED_UNTIL_ISO, 25) });
+  const queries = async (scale: 1 | 10) => {
+    const data = `${(5000 * scale).toLocaleString('en')} samples`;
+    await report({ operation: "owner's due, 25", data, scale, rounds: 300, ours: () => owner.due(NOW, 25), ...read('ownerDue', OWNER, NOW, PARKED_UNTIL_ISO, 25) });
     await report({
-      name: `owner's waiting (${label})`,
+      operation: "owner's waiting",
+      data,
+      scale,
       rounds: 300,
       ours: () => owner.waiting(NOW, dueUpTo),
       ...read('ownerWaiting', OWNER, dueUpTo, NOW, PARKED_UNTIL_ISO),
     });
-    await report({ name: `records() (${label})`, rounds: 100, ours: () => sqliteOutbox.records(), ...read('records') });
+    await report({ operation: 'records()', data, scale, rounds: 100, ours: () => sqliteOutbox.records(), ...read('records') });
     await report({
-      name: `counts() (${label})`,
+      operation: 'counts()',
+      data,
+      scale,
       rounds: 20,
       ours: () => sqliteOutbox.counts(OWNER),
       module: () => db().getAllAsync(SQL.counts, [OWNER]),
       raw: () => statements.counts.all(OWNER),
     });
     await report({
-      name: `dueSamples, 200 (${label})`,
+      operation: 'dueSamples, 200',
+      data,
+      scale,
       rounds: 20,
       ours: () => sqliteOutbox.dueSamples(OWNER, NOW, 200),
       ...read('dueSamples', OWNER, NOW, PARKED_UNTIL_ISO, 200),
     });
   };
-  await queries('5,000 samples');
+  await queries(1);
   fill(Array.from({ length: 45000 }, (_, index) => sample(5000 + index)));
-  await queries('50,000 samples');
+  await queries(10);
 
   // Every side makes the JSON text of the value and parses it back: that is the work of a store.
   const value = { trips: Array.from({ length: 170 }, (_, index) => ({ id: `trip-${index}`, stage: 'completed', note: 'y'.repeat(260) })) };
   await report({
-    name: `kvSet+kvGet, ${Math.round(JSON.stringify(value).length / 1024)} KB`,
+    operation: 'kvSet+kvGet',
+    data: `${Math.round(JSON.stringify(value).length / 1024)} KB`,
     rounds: 50,
     ours: () => {
       kvSet('bench', value);
@@ -177,7 +183,8 @@ test('store figures', async () => {
     return Array.from({ length: 1000 }, (_, index) => sample(1000000 * batch + index));
   };
   await report({
-    name: 'enqueue of 1,000 items, one by one',
+    operation: 'enqueue, one by one',
+    data: '1,000 items',
     rounds: 5,
     ours: async () => {
       for (const item of batchOf()) await sqliteOutbox.enqueue(item);
@@ -191,15 +198,4 @@ test('store figures', async () => {
   });
 
   raw.close();
-  const head = ['ours', 'module', 'raw', 'ours/raw', 'ours/mod'];
-  process.stdout.write(
-    [
-      '',
-      'store: 50,000 pending samples and 500 other items; median ms per call',
-      'ours = data/ · module = the same SQL through expo-sqlite (here its better-sqlite3 fake) · raw = a prepared better-sqlite3 statement',
-      `${'operation'.padEnd(36)}${head.slice(0, 3).map((cell) => cell.padStart(11)).join('')}${head.slice(3).map((cell) => cell.padStart(9)).join('')}`,
-      ...lines,
-      '',
-    ].join('\n'),
-  );
 });

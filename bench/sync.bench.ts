@@ -1,8 +1,9 @@
-// Draining 1,000 trip events and 10,000 location samples into the local backend through the sync
-// engine, beside the baseline: the same requests with the same bodies, sent by a bare loop with
-// the same backend client and no outbox. Printed as medians of a few rounds, and their ratio.
+// Draining 100 trip events and 1,000 location samples, then ten times as many, into the local
+// backend through the sync engine, beside the baseline: the same requests with the same bodies,
+// sent by a bare loop with the same backend client and no outbox.
 import { performance } from 'node:perf_hooks';
 
+import { note, record } from '@/bench/report';
 import type * as ApiModule from '@/data/api';
 import { sqliteOutbox } from '@/data/outbox';
 import { PARKED_UNTIL_ISO, type OutboxItem } from '@/data/outboxCore';
@@ -15,8 +16,8 @@ import { seededUuids } from '@/testing/uuid';
 // The pull after a run is not part of the drain; the baseline sends no reads either.
 jest.mock('@/data/driverPull', () => ({ pullToday: async () => true }));
 
-const EVENTS = 1000;
-const SAMPLES = 10_000;
+const EVENTS = 100;
+const SAMPLES = 1000;
 const TRIPS = 20;
 const ROUNDS = 5;
 const T0 = Date.parse('2026-12-01T05:00:00.000Z');
@@ -24,7 +25,7 @@ const A = SEED.driverA.userId;
 
 type Day = { trips: string[]; events: OutboxItem[]; samples: OutboxItem[] };
 
-function recordDay(): Day {
+function recordDay(scale: number): Day {
   const uuid = seededUuids(7);
   const trips = Array.from({ length: TRIPS }, () => uuid());
   const at = (i: number) => new Date(T0 + i * 1000).toISOString();
@@ -36,10 +37,10 @@ function recordDay(): Day {
     attempts: 0,
     nextAttemptAt: at(i),
   });
-  const events = Array.from({ length: EVENTS }, (_, i) =>
+  const events = Array.from({ length: EVENTS * scale }, (_, i) =>
     item('event', { id: uuid(), trip_id: trips[i % TRIPS], driver_id: A, kind: 'arrived_source', occurred_at: at(i), lat: 19.1, lng: 74.7, accuracy_m: 6, is_mocked: false, payload: { note: 'गेट बंद' } }, i),
   );
-  const samples = Array.from({ length: SAMPLES }, (_, i) =>
+  const samples = Array.from({ length: SAMPLES * scale }, (_, i) =>
     item(
       'sample',
       { id: uuid(), trip_id: trips[i % TRIPS], driver_id: A, leg: 'to_destination', recorded_at: at(i), lat: 19.1 + i * 1e-6, lng: 74.7, accuracy_m: 8, speed_mps: 11.2, is_mocked: false, permission_state: null },
@@ -71,17 +72,12 @@ function sampleRow(p: Record<string, unknown>): Record<string, unknown> {
   return { id, trip_id, driver_id, leg, recorded_at, lat, lng, accuracy_m, speed_mps, is_mocked, permission_state, geofence_rule: p.geofence_rule ?? null };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 test('sync figures', async () => {
   const app: AppBackend = await startAppBackend();
   const sync = jest.requireActual<typeof SyncModule>('@/data/syncEngine');
   const { api } = jest.requireActual<typeof ApiModule>('@/data/api');
-  const day = recordDay();
   await app.signIn(SEED.driverA);
+  let day: Day;
 
   async function freshBackend(): Promise<void> {
     await app.backend.admin.reset();
@@ -145,33 +141,29 @@ test('sync figures', async () => {
     return ms;
   }
 
-  // A warm-up round first; then the two sides take turns at going first, since the machine's
-  // load drifts while they run, and each round's ratio is taken on its own.
-  await bareLoop();
-  await syncEngine();
-  const ours: number[] = [];
-  const bare: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const [first, second] = round % 2 === 0 ? [bareLoop, syncEngine] : [syncEngine, bareLoop];
-    const a = await first();
-    const b = await second();
-    const [oursMs, bareMs] = first === syncEngine ? [a, b] : [b, a];
-    ours.push(oursMs);
-    bare.push(bareMs);
-    ratios.push(oursMs / bareMs);
+  // For each size a warm-up round first; then the two sides take turns at going first, since the
+  // machine's load drifts while they run.
+  for (const scale of [1, 10] as const) {
+    day = recordDay(scale);
+    sameBodies = true;
+    await bareLoop();
+    await syncEngine();
+    const ours: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const [first, second] = round % 2 === 0 ? [bareLoop, syncEngine] : [syncEngine, bareLoop];
+      const a = await first();
+      const b = await second();
+      ours.push(first === syncEngine ? a : b);
+      bare.push(first === syncEngine ? b : a);
+    }
+    const data = `${day.events.length.toLocaleString('en')} events + ${day.samples.length.toLocaleString('en')} samples`;
+    record({ benchmark: 'sync', operation: 'drain into the backend', data, scale, ours, baselines: [{ name: 'bare loop, same client', ms: bare }] });
+    note(
+      'sync',
+      `${data}: ${requests.ours.toLocaleString('en')} requests (bare loop ${requests.bare.toLocaleString('en')}), same bodies: ${sameBodies ? 'yes' : 'no'}, runs of syncNow: ${runs}`,
+    );
   }
   freshDatabase();
   await app.stop();
-
-  process.stdout.write(
-    [
-      '',
-      `sync: drain ${EVENTS.toLocaleString('en')} events and ${SAMPLES.toLocaleString('en')} samples into the local backend; median of ${ROUNDS} rounds`,
-      `  sync engine (${runs} runs of syncNow)      ${median(ours).toFixed(0).padStart(7)} ms   ${requests.ours} requests`,
-      `  bare loop, same client                ${median(bare).toFixed(0).padStart(7)} ms   ${requests.bare} requests`,
-      `  ratio ${median(ratios).toFixed(2)} (median of the rounds' ratios) · samples in batches of 200 · same bodies: ${sameBodies ? 'yes' : 'no'}`,
-      '',
-    ].join('\n'),
-  );
 });

@@ -1,8 +1,9 @@
-// The duty location task after an offline day: one batch of 50 fixes handled with 20,000 location
-// samples already queued, beside the same batch with none queued, and their ratio.
+// The duty location task after an offline day: one batch of 50 fixes handled with 2,000 and with
+// 20,000 location samples already queued, beside the same batch with none queued.
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
+import { record } from '@/bench/report';
 import { db } from '@/data/db';
 import type * as DutyTrackingModule from '@/data/dutyTracking';
 import { kvSet } from '@/data/kv';
@@ -15,7 +16,7 @@ import { installNodeNetwork } from '@/testing/fakes/network';
 const TASK = 'qel-duty-location';
 const DRIVER = 'driver-a';
 const TRIP = 'trip-a';
-const QUEUED = 20000;
+const QUEUED = 2000;
 const FIXES = 50;
 const ROUNDS = 40;
 const T0 = Date.parse('2026-03-01T00:00:00.000Z');
@@ -51,8 +52,8 @@ function batch() {
   });
 }
 
-function queuedSample(index: number): (string | number | null)[] {
-  const at = outboxTime(T0 - (QUEUED - index) * 15000);
+function queuedSample(index: number, count: number): (string | number | null)[] {
+  const at = outboxTime(T0 - (count - index) * 15000);
   const payload = {
     id: `queued-${index}`,
     trip_id: TRIP,
@@ -79,11 +80,6 @@ async function handle(): Promise<number> {
   return performance.now() - start;
 }
 
-function middle(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 test('tracking figures', async () => {
   installNodeNetwork();
   freshDatabase();
@@ -102,19 +98,17 @@ test('tracking figures', async () => {
     `INSERT INTO outbox (id, kind, payload, created_at, attempts, next_attempt_at, last_error, owner, trip_id)
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
   );
-  const fill = raw.transaction(() => {
-    for (let index = 0; index < QUEUED; index += 1) insert.run(...queuedSample(index));
+  const fill = raw.transaction((count: number) => {
+    for (let index = 0; index < count; index += 1) insert.run(...queuedSample(index, count));
   });
-  // The two queues take turns, each set up afresh before its batch, so that both meet the same
-  // load of the machine; the log is folded into the file so that neither inherits the other's.
-  const sides = [
-    () => clear.run(),
-    () => {
-      clear.run();
-      fill();
-    },
-  ];
-  const times: number[][] = [[], []];
+  // The three queues take turns, each set up afresh before its batch, so that all meet the same
+  // load of the machine; the log is folded into the file so that none inherits another's.
+  const scales = [0, 1, 10];
+  const sides = scales.map((scale) => () => {
+    clear.run();
+    if (scale > 0) fill(QUEUED * scale);
+  });
+  const times: number[][] = sides.map(() => []);
   for (let round = -1; round < ROUNDS; round += 1) {
     for (const [index, prepare] of sides.entries()) {
       prepare();
@@ -125,17 +119,14 @@ test('tracking figures', async () => {
     }
   }
   raw.close();
-  const [none, full] = times.map(middle);
-
-  process.stdout.write(
-    [
-      '',
-      `tracking: one batch of ${FIXES} fixes (odometers, geofence tick, a queued sample per fix); median ms per batch`,
-      `${'queue'.padEnd(36)}${'ms'.padStart(11)}`,
-      `${'no samples queued'.padEnd(36)}${none.toFixed(3).padStart(11)}`,
-      `${`${QUEUED.toLocaleString('en')} samples queued`.padEnd(36)}${full.toFixed(3).padStart(11)}`,
-      `${'ratio queued/none'.padEnd(36)}${(full / none).toFixed(2).padStart(11)}`,
-      '',
-    ].join('\n'),
-  );
+  for (const scale of [1, 10] as const) {
+    record({
+      benchmark: 'tracking',
+      operation: `batch of ${FIXES} fixes`,
+      data: `${(QUEUED * scale).toLocaleString('en')} samples queued`,
+      scale,
+      ours: times[scales.indexOf(scale)],
+      baselines: [{ name: 'none queued', ms: times[0] }],
+    });
+  }
 });
