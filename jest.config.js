@@ -15,7 +15,6 @@ const shared = {
     '^expo-location$': '<rootDir>/testing/fakes/expoLocation.ts',
     '^expo-battery$': '<rootDir>/testing/fakes/expoBattery.ts',
     '^expo-notifications$': '<rootDir>/testing/fakes/expoNotifications.ts',
-    '^expo-haptics$': '<rootDir>/testing/fakes/expoHaptics.ts',
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
   },

@@ -9,6 +9,8 @@ export type AppBackend = {
   session: typeof SessionModule;
   /** Signs the person in with the code the backend sends. */
   signIn: (person: { phone: string }) => Promise<void>;
+  /** The last code the backend sent to the number (+91 and ten digits). */
+  sentCode: (phone: string) => string | undefined;
   stop: () => Promise<void>;
 };
 
@@ -39,5 +41,5 @@ export async function startAppBackend(): Promise<AppBackend> {
     await backend.stop();
   }
 
-  return { backend, session, signIn, stop };
+  return { backend, session, signIn, sentCode: (phone) => codes.get(phone), stop };
 }

@@ -51,9 +51,16 @@ export const fileSystemCalls: FileSystemCall[] = [];
 
 let root: string | null = null;
 
-/** The temporary folder that stands for the phone's storage (one per test process). */
+/**
+ * The folder that stands for the phone's storage: a temporary one per test process, or the "files"
+ * folder of FAKE_PHONE_DIR, where a phone's storage outlives its process.
+ */
 export function fakeFileSystemRoot(): string {
-  if (!root) root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'qel-files-'));
+  if (!root) {
+    const kept = process.env.FAKE_PHONE_DIR;
+    root = kept ? nodePath.join(kept, 'files') : fs.mkdtempSync(nodePath.join(os.tmpdir(), 'qel-files-'));
+    fs.mkdirSync(root, { recursive: true });
+  }
   return root;
 }
 

@@ -1,5 +1,7 @@
 // expo-secure-store as an in-memory map: keys and values checked as the library checks them, every
 // call recorded, and failures or a held store scripted by the test.
+import fs from 'node:fs';
+import path from 'node:path';
 import { setImmediate as realSetImmediate } from 'node:timers';
 import type * as SecureStore from 'expo-secure-store';
 
@@ -8,6 +10,21 @@ type Method = 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync' | 'getItem' | 
 export type SecureStoreCall = { method: Method; key: string; value?: string };
 
 const items = new Map<string, string>();
+// With FAKE_PHONE_DIR the entries outlive the process, as the platform's do: a JSON file there,
+// loaded at start and replaced whole (by a rename, so never half written) after every change.
+const keptFile = process.env.FAKE_PHONE_DIR ? path.join(process.env.FAKE_PHONE_DIR, 'secureStore.json') : null;
+if (keptFile && fs.existsSync(keptFile)) {
+  for (const [key, value] of Object.entries(JSON.parse(fs.readFileSync(keptFile, 'utf8')) as Record<string, string>)) {
+    items.set(key, value);
+  }
+}
+
+function keep(): void {
+  if (!keptFile) return;
+  fs.writeFileSync(`${keptFile}.tmp`, JSON.stringify(Object.fromEntries(items)));
+  fs.renameSync(`${keptFile}.tmp`, keptFile);
+}
+
 const failures = new Map<Method, Error>();
 let gate: Promise<void> | null = null;
 let openGate: (() => void) | null = null;
@@ -39,6 +56,7 @@ export function secureStoreItems(): ReadonlyMap<string, string> {
 /** Empties the store, the call record and every scripted failure or hold. */
 export function resetSecureStore(): void {
   items.clear();
+  keep();
   failures.clear();
   secureStoreCalls.length = 0;
   gate = null;
@@ -99,12 +117,14 @@ export const setItemAsync: typeof SecureStore.setItemAsync = async (key, value) 
   checkValue(value);
   await later();
   items.set(key, value);
+  keep();
 };
 
 export const deleteItemAsync: typeof SecureStore.deleteItemAsync = async (key) => {
   enter('deleteItemAsync', key);
   await later();
   items.delete(key);
+  keep();
 };
 
 export const getItem: typeof SecureStore.getItem = (key) => {
@@ -116,4 +136,5 @@ export const setItem: typeof SecureStore.setItem = (key, value) => {
   enter('setItem', key, value);
   checkValue(value);
   items.set(key, value);
+  keep();
 };

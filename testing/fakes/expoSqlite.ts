@@ -29,9 +29,16 @@ export type FakeSQLiteDatabase = Pick<SQLiteDatabase, UsedMethods> & { readonly 
 
 let defaultDirectory: string | null = null;
 
-/** The folder that holds the fake's database files (one per test process). */
+/**
+ * The folder that holds the fake's database files: one per test process, or the "sqlite" folder of
+ * FAKE_PHONE_DIR, where a phone's storage outlives its process.
+ */
 export function fakeSqliteDirectory(): string {
-  if (!defaultDirectory) defaultDirectory = fs.mkdtempSync(path.join(os.tmpdir(), 'qel-sqlite-'));
+  if (!defaultDirectory) {
+    const kept = process.env.FAKE_PHONE_DIR;
+    defaultDirectory = kept ? path.join(kept, 'sqlite') : fs.mkdtempSync(path.join(os.tmpdir(), 'qel-sqlite-'));
+    fs.mkdirSync(defaultDirectory, { recursive: true });
+  }
   return defaultDirectory;
 }
 

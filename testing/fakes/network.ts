@@ -9,6 +9,12 @@ export const sentRequests: SentRequest[] = [];
 
 type Hold = { matches: (request: SentRequest) => boolean; released: Promise<void> };
 const holds = new Set<Hold>();
+let reachable = true;
+
+/** Cuts the phone off (false) or connects it again: without a network every request fails at once. */
+export function setNetworkReachable(next: boolean): void {
+  reachable = next;
+}
 
 /** Empties `sentRequests`. */
 export function clearSentRequests(): void {
@@ -44,7 +50,10 @@ export function installNodeNetwork(): void {
   const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof nodeFetch !== 'function') throw new Error('node_fetch_missing');
   clearSentRequests();
+  reachable = true;
   globalThis.fetch = (input, init) => {
+    // The phone's own fetch rejects with this error when there is no network; nothing is sent.
+    if (!reachable) return Promise.reject(new TypeError('Network request failed'));
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, name) => (headers[name] = value));
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
