@@ -25,7 +25,7 @@ const SQL = {
              ORDER BY created_at, rowid LIMIT ?`,
   ownerWaiting: `SELECT ${COLUMNS} FROM outbox WHERE owner = ? AND kind <> 'sample' AND created_at <= ? AND next_attempt_at > ?
                  AND next_attempt_at < ? ORDER BY created_at, rowid`,
-  dueSamples: `SELECT ${COLUMNS} FROM outbox WHERE owner = ? AND kind = 'sample' AND next_attempt_at <= ? AND next_attempt_at < ?
+  dueSamples: `SELECT ${COLUMNS} FROM outbox INDEXED BY outbox_owner_samples WHERE owner = ? AND kind = 'sample' AND next_attempt_at <= ? AND next_attempt_at < ?
                ORDER BY created_at, rowid LIMIT ?`,
   counts: 'SELECT kind, trip_id AS tripId, owner IS ? AS mine, count(*) AS n FROM outbox GROUP BY kind, trip_id, mine',
   records: `SELECT ${COLUMNS} FROM outbox WHERE kind <> 'sample' ORDER BY created_at, rowid`,

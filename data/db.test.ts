@@ -49,7 +49,7 @@ describe('start-up', () => {
       .getAllSync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'outbox' AND sql IS NOT NULL")
       .map((index) => index.name)
       .sort();
-    expect(indexes).toEqual(['outbox_due', 'outbox_owner_records', 'outbox_records']);
+    expect(indexes).toEqual(['outbox_due', 'outbox_owner_records', 'outbox_owner_samples', 'outbox_records']);
     expect(kvGet('anything')).toBeNull();
   });
 

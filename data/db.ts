@@ -46,13 +46,15 @@ WHERE trip_id IS NULL AND json_valid(payload)`;
 // the row would be due at once instead of parked.
 const PARK_SIGNED_YEARS = `UPDATE outbox SET next_attempt_at = ? WHERE substr(next_attempt_at, 1, 1) = '+'`;
 
-// The sync engine's filters. The two partial indexes leave the location samples out, so that
-// the upload list and the owner's drain cost the same after an offline day of samples; their
-// queries repeat the literal condition, which a bound value would hide from the planner.
+// The sync engine's filters. Two partial indexes leave the location samples out, so that the
+// upload list and the owner's drain cost the same after an offline day of samples; the third
+// gives the sample batches in upload order without sorting every pending sample. Their queries
+// repeat the literal condition, which a bound value would hide from the planner.
 const CREATE_INDEXES = `
 CREATE INDEX IF NOT EXISTS outbox_due ON outbox (owner, kind, next_attempt_at, created_at);
 CREATE INDEX IF NOT EXISTS outbox_records ON outbox (created_at) WHERE kind <> 'sample';
 CREATE INDEX IF NOT EXISTS outbox_owner_records ON outbox (owner, created_at) WHERE kind <> 'sample';
+CREATE INDEX IF NOT EXISTS outbox_owner_samples ON outbox (owner, created_at) WHERE kind = 'sample';
 `;
 
 function addMissingColumns(database: SQLiteDatabase): void {

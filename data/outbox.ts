@@ -222,7 +222,9 @@ export const sqliteOutbox: SqliteOutbox = {
   async dueSamples(owner, now, limit) {
     checkLimit(limit);
     return select(
-      `SELECT ${COLUMNS} FROM outbox
+      // Walked in upload order, stopping at the batch size; otherwise the planner sorts every
+      // pending sample of the owner for each batch.
+      `SELECT ${COLUMNS} FROM outbox INDEXED BY outbox_owner_samples
        WHERE owner = ? AND kind = 'sample' AND next_attempt_at <= ? AND next_attempt_at < ?
        ORDER BY created_at, rowid LIMIT ?`,
       owner,
