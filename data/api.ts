@@ -21,8 +21,3 @@ export const api = createClient(config.supabaseUrl, config.publishableKey, {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   global: { fetch: authorisedFetch },
 });
-
-// The library retries failed reads itself, sleeping outside our time-out (after a 503 as long as
-// its Retry-After says): that would hold a sync run or a pull for as long. A failed read fails at
-// once here; the next run tries again. The option is not offered through createClient.
-(api as unknown as { rest: { retry?: boolean } }).rest.retry = false;

@@ -8,7 +8,7 @@ import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { holdAnswers, sentRequests } from '@/testing/fakes/network';
-import { useFakeClock } from '@/testing/time';
+import { advanceClock, useFakeClock } from '@/testing/time';
 
 const T0 = '2026-12-01T08:00:00.000Z';
 const { driverA, driverB, tankers, assignments, contractor } = SEED;
@@ -401,8 +401,10 @@ describe('failures', () => {
     const realFetch = globalThis.fetch;
     globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));
     try {
-      // A failed read fails at once: no retry sleeps hold the pull (the clock does not move here).
-      expect(await pullToday()).toBe(false);
+      const pulling = pullToday();
+      // The client tries a failed read again a few times, seconds apart, before it answers.
+      await advanceClock(60_000);
+      expect(await pulling).toBe(false);
     } finally {
       globalThis.fetch = realFetch;
     }
