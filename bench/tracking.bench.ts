@@ -8,10 +8,10 @@ import { db } from '@/data/db';
 import type * as DutyTrackingModule from '@/data/dutyTracking';
 import { kvSet } from '@/data/kv';
 import { outboxTime } from '@/data/outboxCore';
-import { type Place, type TripRecord } from '@/data/records';
 import { freshDatabase } from '@/testing/database';
 import { deliverLocations, locationFix, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { installNodeNetwork } from '@/testing/fakes/network';
+import { tripRecord } from '@/testing/records';
 
 const TASK = 'qel-duty-location';
 const DRIVER = 'driver-a';
@@ -20,27 +20,15 @@ const QUEUED = 2000;
 const FIXES = 50;
 const ROUNDS = 40;
 const T0 = Date.parse('2026-03-01T00:00:00.000Z');
-const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
-const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
 
-const trip: TripRecord = {
+const trip = tripRecord({
   id: TRIP,
   assignment_id: 'asg-a',
   driver_id: DRIVER,
   vehicle_id: 'veh-a',
   trip_date: '2026-03-01',
-  sequence_no: 1,
-  stage: 'to_destination',
-  review_status: 'received',
-  otp_status: 'pending',
-  registration: 'MH16AB1234',
-  capacity_litres: 12000,
-  label_mr: '',
-  source: SOURCE,
-  dest: DEST,
   started_at: new Date(T0).toISOString(),
-  completed_at: null,
-};
+});
 
 let fixNo = 0;
 

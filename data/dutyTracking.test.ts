@@ -11,7 +11,7 @@ import { geofenceSnapshot } from '@/data/geofenceTick';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type LocationSamplePayload } from '@/data/outboxSenders';
-import { type DutyState, type PermissionSnapshot, type Place, type TripRecord } from '@/data/records';
+import { type DutyState, type PermissionSnapshot, type TripRecord } from '@/data/records';
 import { localDate, nowIso } from '@/data/time';
 import { freshDatabasePerTest } from '@/testing/database';
 import { setApplication } from '@/testing/fakes/expoApplication';
@@ -35,14 +35,13 @@ import {
 import { runTask } from '@/testing/fakes/expoTaskManager';
 import { failNetInfo, netInfoCalls, offlineState, resetNetInfo, setNetworkState } from '@/testing/fakes/netInfo';
 import { installNodeNetwork } from '@/testing/fakes/network';
+import { SOURCE, tripRecord } from '@/testing/records';
 import { advanceClock, useFakeClock } from '@/testing/time';
 
 const T0 = '2026-12-01T08:00:00.000Z';
 const INSTALLED = '2026-01-01T00:00:00.000Z';
 const DRIVER = 'driver-1';
 const TASK = 'qel-duty-location';
-const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
-const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
 // Degrees of latitude per metre on the mean Earth radius of the odometer.
 const DEG_PER_M = 180 / (Math.PI * 6371008.8);
 
@@ -76,25 +75,7 @@ afterEach(() => {
 });
 
 function trip(fields: Partial<TripRecord> = {}): TripRecord {
-  return {
-    id: 'trip-1',
-    assignment_id: 'asg-1',
-    driver_id: DRIVER,
-    vehicle_id: 'veh-1',
-    trip_date: '2026-12-01',
-    sequence_no: 1,
-    stage: 'to_destination',
-    review_status: 'received',
-    otp_status: 'pending',
-    registration: 'MH16AB1234',
-    capacity_litres: 12000,
-    label_mr: '',
-    source: SOURCE,
-    dest: DEST,
-    started_at: T0,
-    completed_at: null,
-    ...fields,
-  };
+  return tripRecord({ driver_id: DRIVER, started_at: T0, ...fields });
 }
 
 function consent(installedAt = INSTALLED): void {

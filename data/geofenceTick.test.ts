@@ -8,36 +8,17 @@ import {
   type GeofenceTickInput,
 } from '@/data/geofenceTick';
 import { kvGet, kvSet } from '@/data/kv';
-import { type Place, type SettingRow, type TripRecord } from '@/data/records';
+import { type SettingRow, type TripRecord } from '@/data/records';
 import { freshDatabasePerTest } from '@/testing/database';
+import { SOURCE, tripRecord } from '@/testing/records';
 import { advanceClock, setClock, useFakeClock } from '@/testing/time';
 
 const T0 = '2026-12-01T08:00:00.000Z';
-const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
-const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
 // Metres east per degree of longitude at 19.1° N.
 const M_PER_DEG_LNG = (Math.PI / 180) * 6371000 * Math.cos((19.1 * Math.PI) / 180);
 
 function trip(fields: Partial<TripRecord> = {}): TripRecord {
-  return {
-    id: 'trip-1',
-    assignment_id: 'asg-1',
-    driver_id: 'driver-1',
-    vehicle_id: 'veh-1',
-    trip_date: '2026-12-01',
-    sequence_no: 1,
-    stage: 'at_source',
-    review_status: 'received',
-    otp_status: 'pending',
-    registration: 'MH16AB1234',
-    capacity_litres: 12000,
-    label_mr: '',
-    source: SOURCE,
-    dest: DEST,
-    started_at: T0,
-    completed_at: null,
-    ...fields,
-  };
+  return tripRecord({ stage: 'at_source', started_at: T0, ...fields });
 }
 
 function input(fields: Partial<GeofenceTickInput> & { lat?: number; lng?: number } = {}): GeofenceTickInput {

@@ -1,0 +1,29 @@
+// Record fixtures shared by the tracking tests and benchmark: a water source and a village 22 km
+// apart, and a trip between them that a test adjusts field by field.
+import { type Place, type TripRecord } from '@/data/records';
+
+export const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
+export const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
+
+/** A trip from SOURCE to DEST on its way to the village, with `fields` replacing the defaults. */
+export function tripRecord(fields: Partial<TripRecord> = {}): TripRecord {
+  return {
+    id: 'trip-1',
+    assignment_id: 'asg-1',
+    driver_id: 'driver-1',
+    vehicle_id: 'veh-1',
+    trip_date: '2026-12-01',
+    sequence_no: 1,
+    stage: 'to_destination',
+    review_status: 'received',
+    otp_status: 'pending',
+    registration: 'MH16AB1234',
+    capacity_litres: 12000,
+    label_mr: '',
+    source: SOURCE,
+    dest: DEST,
+    started_at: '2026-12-01T08:00:00.000Z',
+    completed_at: null,
+    ...fields,
+  };
+}
