@@ -17,6 +17,7 @@ const shared = {
     '^expo-notifications$': '<rootDir>/testing/fakes/expoNotifications.ts',
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
+    '^@maplibre/maplibre-react-native$': '<rootDir>/testing/fakes/maplibre.ts',
   },
 };
 

@@ -1,0 +1,184 @@
+// The offline district map pack: one download at a time for the whole app, its progress kept
+// under "mapPack" for the settings screen.
+import {
+  OfflineManager,
+  type OfflinePack,
+  type OfflinePackProgressListener,
+  type OfflinePackStatus,
+} from '@maplibre/maplibre-react-native';
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+
+import { emitData } from '@/data/bus';
+import { kvGet, kvSet } from '@/data/kv';
+import { nowIso } from '@/data/time';
+import { type GeoPoint } from '@/domain/geo';
+import { MAP_STYLE_URL, type DistrictMap } from '@/domain/maps';
+import {
+  districtFor,
+  failedPercentage,
+  isPackComplete,
+  MAP_PACK_KEY,
+  packName,
+  packNoticeDue,
+  type MapPackState,
+} from '@/ui/mapPack';
+
+export { districtFor, type MapPackState } from '@/ui/mapPack';
+
+// The running download; every call made while it lasts gets this same promise.
+let inFlight: Promise<void> | null = null;
+
+// Packs seen on the phone, or completed, by this process. A stored "complete" may outlive its pack
+// (the app's storage cleared), so it is checked against the pack list once per process.
+const confirmedPacks = new Set<string>();
+
+/**
+ * Makes sure that the offline pack of the district around the point is complete: resolves at once
+ * when the stored record says so, else downloads or resumes it, or joins the download running.
+ * Never rejects.
+ */
+export function ensureOfflineMap(point?: GeoPoint | null): Promise<void> {
+  const map = districtFor(point);
+  const storedComplete = isPackComplete(kvGet<MapPackState>(MAP_PACK_KEY), map);
+  if (storedComplete && confirmedPacks.has(packName(map))) return Promise.resolve();
+  if (inFlight) return inFlight;
+  // The slot is filled before anything runs, so that a second call in the same turn joins this one.
+  const run = Promise.resolve()
+    .then(() => ensurePack(map, storedComplete))
+    .catch(() => {
+      // A store failure ends this run; the next call tries again.
+    })
+    .finally(() => {
+      inFlight = null;
+    });
+  inFlight = run;
+  return run;
+}
+
+async function ensurePack(map: DistrictMap, storedComplete: boolean): Promise<void> {
+  const name = packName(map);
+  let packs: OfflinePack[] | null = null;
+  if (storedComplete) {
+    packs = await listPacks();
+    // A list that cannot be read is no sign that the pack has gone: the record stands for now.
+    if (packs === null) return;
+    if (packs.some((pack) => pack.metadata?.name === name)) {
+      confirmedPacks.add(name);
+      return;
+    }
+  }
+  if (!(await mayDownload())) return;
+  packs ??= (await listPacks()) ?? [];
+  for (const pack of packs) {
+    if (pack.metadata?.district !== map.district || pack.metadata?.name === name) continue;
+    try {
+      await OfflineManager.deletePack(pack.id);
+    } catch {
+      // A pack of another version that stays only costs space.
+    }
+  }
+  const listed = packs.find((pack) => pack.metadata?.name === name) ?? null;
+  if (listed) {
+    const status = await listed.status().catch(() => null);
+    if (status && isCompleteStatus(status)) {
+      storeRecord(map, 'complete', 100, status.completedResourceSize ?? 0);
+      confirmedPacks.add(name);
+      return;
+    }
+  }
+  await download(map, listed);
+}
+
+async function listPacks(): Promise<OfflinePack[] | null> {
+  try {
+    return await OfflineManager.getPacks();
+  } catch {
+    return null;
+  }
+}
+
+// One reading of the network: connected, and on Wi-Fi (or a connection of unknown type) when the
+// driver keeps downloads to Wi-Fi.
+async function mayDownload(): Promise<boolean> {
+  let network;
+  try {
+    network = await NetInfo.fetch();
+  } catch {
+    return false;
+  }
+  if (network.isConnected !== true) return false;
+  const wifiOnly = kvGet('wifiOnly') === true;
+  return !wifiOnly || network.type === NetInfoStateType.wifi || network.type === NetInfoStateType.unknown;
+}
+
+function isCompleteStatus(status: OfflinePackStatus): boolean {
+  return status.state === 'complete' || status.percentage >= 100;
+}
+
+// Waits until the pack has ended, complete or failed, recording its progress on the way.
+function download(map: DistrictMap, listed: OfflinePack | null): Promise<void> {
+  const name = packName(map);
+  return new Promise((resolve) => {
+    let ended = false;
+    let packId = listed?.id ?? null;
+
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      // Detached, so that a late callback cannot write over the final record.
+      if (packId !== null) OfflineManager.removeListener(packId);
+      resolve();
+    };
+
+    const fail = () => {
+      if (ended) return;
+      try {
+        storeRecord(map, 'failed', failedPercentage(kvGet<MapPackState>(MAP_PACK_KEY), map), 0);
+      } catch {
+        // The wait ends all the same; the next call tries again.
+      }
+      end();
+    };
+
+    const onProgress: OfflinePackProgressListener = (pack, status) => {
+      if (ended) return;
+      packId = pack.id;
+      const complete = isCompleteStatus(status);
+      try {
+        storeRecord(map, complete ? 'complete' : 'downloading', complete ? 100 : Math.round(status.percentage), status.completedResourceSize);
+      } catch {
+        end();
+        return;
+      }
+      if (complete) {
+        confirmedPacks.add(name);
+        end();
+      }
+    };
+
+    const started = listed
+      ? OfflineManager.addListener(listed.id, onProgress, fail).then(() => listed.resume())
+      : OfflineManager.createPack(
+          {
+            mapStyle: MAP_STYLE_URL,
+            bounds: [...map.bounds],
+            minZoom: map.offlineMinZoom,
+            maxZoom: map.offlineMaxZoom,
+            metadata: { name, district: map.district, version: map.packVersion },
+          },
+          onProgress,
+          fail,
+        ).then((pack) => {
+          packId = pack.id;
+          if (ended) OfflineManager.removeListener(pack.id);
+        });
+    started.catch(fail);
+  });
+}
+
+function storeRecord(map: DistrictMap, state: MapPackState['state'], percentage: number, bytes: number): void {
+  const previous = kvGet<MapPackState>(MAP_PACK_KEY);
+  const next: MapPackState = { district: map.district, version: map.packVersion, state, percentage, bytes, at: nowIso() };
+  kvSet(MAP_PACK_KEY, next);
+  if (packNoticeDue(previous, next)) emitData();
+}
