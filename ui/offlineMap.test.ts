@@ -11,7 +11,8 @@ import type * as MapLibreFake from '@/testing/fakes/maplibre';
 import type * as NetInfoFake from '@/testing/fakes/netInfo';
 import { useFakeClock } from '@/testing/time';
 import type * as OfflineMapModule from '@/ui/offlineMap';
-import { type MapPackState } from '@/ui/mapPack';
+import * as webOfflineMap from '@/ui/offlineMap.web';
+import { districtFor, type MapPackState } from '@/ui/mapPack';
 
 type Process = {
   offline: typeof OfflineMapModule;
@@ -364,4 +365,9 @@ test.each([
   await p.offline.ensureOfflineMap(INSIDE);
   expect(managerCalls(p)).toEqual([...first[0], ...first[0]]);
   expect(networkReadings(p)).toBe(2 * first[1]);
+});
+
+test('the web build keeps no pack: its twin resolves at once, with the same district rule', async () => {
+  await expect(webOfflineMap.ensureOfflineMap(INSIDE)).resolves.toBeUndefined();
+  expect(webOfflineMap.districtFor).toBe(districtFor);
 });
