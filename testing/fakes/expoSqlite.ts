@@ -74,6 +74,20 @@ function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get
   return Array.isArray(bound) ? statement[method](...bound) : statement[method](bound);
 }
 
+// The native addon outlives jest's module registry: after the first test file of a worker it
+// throws errors built from that file's classes, which are no `Error` of the current file's realm
+// (so `rejects.toThrow` reads them as "did not throw"). Rethrow them as this realm's Error, keeping
+// the message and SQLite's code as the native module's errors do.
+function sameRealm<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const source = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(source?.message ?? error)), { code: source?.code });
+  }
+}
+
 class FakeDatabase implements FakeSQLiteDatabase {
   private readonly db: Database.Database;
   // Prepared once per SQL text, as the native module's own statement cache does, so that
@@ -87,42 +101,42 @@ class FakeDatabase implements FakeSQLiteDatabase {
   private prepare(source: string): Database.Statement {
     let statement = this.statements.get(source);
     if (!statement) {
-      statement = this.db.prepare(source);
+      statement = sameRealm(() => this.db.prepare(source));
       this.statements.set(source, statement);
     }
     return statement;
   }
 
   execSync(source: string): void {
-    this.db.exec(source);
+    sameRealm(() => this.db.exec(source));
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
     const statement = this.prepare(source);
     if (statement.reader) {
-      apply(statement, bindings(params), 'all');
+      sameRealm(() => apply(statement, bindings(params), 'all'));
       return { lastInsertRowId: 0, changes: 0 };
     }
-    const result = apply(statement, bindings(params), 'run') as Database.RunResult;
+    const result = sameRealm(() => apply(statement, bindings(params), 'run')) as Database.RunResult;
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
     const statement = this.prepare(source);
     if (!statement.reader) {
-      apply(statement, bindings(params), 'run');
+      sameRealm(() => apply(statement, bindings(params), 'run'));
       return null;
     }
-    return (apply(statement, bindings(params), 'get') as T | undefined) ?? null;
+    return (sameRealm(() => apply(statement, bindings(params), 'get')) as T | undefined) ?? null;
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
     const statement = this.prepare(source);
     if (!statement.reader) {
-      apply(statement, bindings(params), 'run');
+      sameRealm(() => apply(statement, bindings(params), 'run'));
       return [];
     }
-    return apply(statement, bindings(params), 'all') as T[];
+    return sameRealm(() => apply(statement, bindings(params), 'all')) as T[];
   }
 
   async execAsync(source: string): Promise<void> {
