@@ -114,14 +114,17 @@ export class RequestLog {
   }
 
   record(arrival: Arrival): RequestLogEntry {
-    const query = new URLSearchParams(arrival.query);
-    for (const key of SECRET_KEYS) if (query.has(key)) query.set(key, REDACTED);
+    // Built anew, never through the request's own parameters: React Native's polyfill, which the app's
+    // tests run under, shares its state with a copy made from another instance.
+    const query = [...arrival.query.entries()]
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(SECRET_KEYS.has(key) ? REDACTED : value)}`)
+      .join('&');
     const full: RequestLogEntry = {
       seq: ++this.seq,
       receivedAt: new Date().toISOString(),
       method: arrival.method,
       path: arrival.path,
-      query: query.toString(),
+      query,
       body: this.kept(arrival.body),
       bytes: arrival.bytes,
       status: null,
