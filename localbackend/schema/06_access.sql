@@ -96,8 +96,9 @@ begin
 end $$;
 
 -- Runs as the owner, so that a trip reads whole for its driver after the assignment ended and the tanker
--- and order are no longer theirs to read. Its rows are the caller's trips, by the trips' own rule.
-create view public.v_trips as
+-- and order are no longer theirs to read. Its rows are the caller's trips, by the trips' own rule, applied
+-- before any filter of the caller's (security_barrier).
+create view public.v_trips with (security_barrier = true) as
 select
   t.id, t.assignment_id, t.driver_id, t.vehicle_id, t.contractor_id, a.allotment_id,
   t.trip_date, t.stage, t.review_status, t.otp_status,
