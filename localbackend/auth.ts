@@ -157,7 +157,8 @@ export function createAuth(db: Db, settings: AuthSettings) {
     const reuseMs = settings.refreshReuseS * 1000;
     for (const [spent, { at }] of spentFor) if (now - at >= reuseMs) spentFor.delete(spent);
     return db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ user_id: string; device_label: string | null; revoked_at: Date | null; replaced_by: string | null }>(
+      type Stored = { user_id: string; device_label: string | null; revoked_at: Date | null; replaced_by: string | null };
+      const { rows } = await tx.query<Stored>(
         `select user_id, device_label, revoked_at, replaced_by from private.refresh_tokens where token_hash = $1 for update`,
         [hash],
       );

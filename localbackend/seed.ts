@@ -249,7 +249,10 @@ export async function addUser(db: Db, user: NewUser): Promise<{ id: string; phon
       [phone, user.fullName?.trim() || null, role],
     );
     if (role === 'driver') {
-      await tx.query(`insert into public.driver_profiles (user_id, contractor_id) values ($1, $2)`, [rows[0].id, user.firmId ?? null]);
+      await tx.query(`insert into public.driver_profiles (user_id, contractor_id) values ($1, $2)`, [
+        rows[0].id,
+        user.firmId ?? null,
+      ]);
     }
     return { id: rows[0].id, phone };
   });

@@ -334,6 +334,7 @@ async function serve(db: Db, settings: ServeSettings) {
       admin.inject(fields.route, fields.fault as Fault);
     } else if (action === 'DELETE faults') admin.clearFaults();
     else if (action === 'GET log') return json(200, admin.log());
+    else if (action === 'DELETE log') admin.clearLog();
     else if (action === 'POST users' || action === 'POST firms') {
       try {
         return json(200, action === 'POST users' ? await admin.addUser(newUser(fields)) : await admin.addFirm(newFirm(fields)));
@@ -343,7 +344,6 @@ async function serve(db: Db, settings: ServeSettings) {
         throw error;
       }
     }
-    else if (action === 'DELETE log') admin.clearLog();
     else if (action === 'POST token' && typeof fields.user_id === 'string') {
       const expiresInS = typeof fields.expires_in_s === 'number' ? fields.expires_in_s : undefined;
       return json(200, { access_token: admin.issueToken(fields.user_id, { expiresInS }) });

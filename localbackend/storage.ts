@@ -1,6 +1,7 @@
 // Object storage: four buckets kept on disk under the data folder, uploads without overwrite (evidence is
-// written once, whatever the request asks) and signed links. Errors answer HTTP 400 with the real code in `statusCode`, as the hosted storage
-// service does for a duplicate; a client must read `statusCode`, not the HTTP status.
+// written once, whatever the request asks) and signed links. Errors answer HTTP 400 with the real code in
+// `statusCode`, as the hosted storage service does for a duplicate; a client must read `statusCode`, not the
+// HTTP status.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders } from 'node:http';
