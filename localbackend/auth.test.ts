@@ -1,6 +1,6 @@
 import { SEED } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
-import { BACKEND_STARTUP_MS, clientWithToken } from './testClient';
+import { BACKEND_STARTUP_MS, clientFor, clientWithToken } from './testClient';
 
 let backend: LocalBackend;
 const codes: { phone: string; code: string }[] = [];
@@ -24,6 +24,11 @@ async function call(name: string, body: unknown, headers: Record<string, string>
 }
 
 const typed = SEED.driverA.phone.slice(3);
+
+/** Moves every spend of a refresh token `seconds` into the past. */
+const ageSpentTokens = (seconds: number) =>
+  backend.admin.query(`update private.refresh_tokens set revoked_at = revoked_at - make_interval(secs => $1)`, [seconds]);
+const refresh = (token: unknown) => call('auth-refresh', { refresh_token: token });
 
 async function signIn() {
   expect((await call('auth-request-otp', { phone: typed })).status).toBe(200);
@@ -96,32 +101,85 @@ describe('one-time codes', () => {
 });
 
 describe('refresh tokens', () => {
-  test('a refresh rotates: the new pair works, the spent token is refused', async () => {
+  test('a refresh rotates: the new pair works, the spent token is refused once the reuse interval is over', async () => {
     const first = (await signIn()).json;
-    const second = await call('auth-refresh', { refresh_token: first.refresh_token });
+    const second = await refresh(first.refresh_token);
     expect(second.status).toBe(200);
     expect(second.json).toEqual({ access_token: expect.any(String), token_type: 'bearer', expires_in: 3600, refresh_token: expect.any(String) });
     expect(second.json.refresh_token).not.toBe(first.refresh_token);
 
-    expect(await call('auth-refresh', { refresh_token: first.refresh_token })).toEqual({
-      status: 401,
-      json: { error: 'invalid_refresh_token' },
-    });
-    const third = await call('auth-refresh', { refresh_token: second.json.refresh_token });
+    await ageSpentTokens(10);
+    expect(await refresh(first.refresh_token)).toEqual({ status: 401, json: { error: 'invalid_refresh_token' } });
+    const third = await refresh(second.json.refresh_token);
     expect(third.status).toBe(200);
     const client = clientWithToken(backend, third.json.access_token as string);
     expect((await client.from('talukas').select('id')).data).toHaveLength(3);
   });
 
-  test('a logout spends the refresh token', async () => {
+  test('a refresh whose answer was lost is answered again with the same pair, until that pair is spent', async () => {
+    const first = (await signIn()).json;
+    backend.admin.inject('POST /functions/v1/auth-refresh', { kind: 'dropAfterCommit', times: 1 });
+    await expect(refresh(first.refresh_token)).rejects.toThrow();
+
+    const retried = await refresh(first.refresh_token);
+    expect(retried.status).toBe(200);
+    expect(await refresh(first.refresh_token)).toEqual(retried);
+    expect((await refresh(retried.json.refresh_token)).status).toBe(200);
+    // The chain never forks: once its successor is spent, the first token is over.
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+  });
+
+  test('a logout spends the refresh token, and with a token just spent the pair it was exchanged for', async () => {
     const session = (await signIn()).json;
     expect(await call('auth-refresh', { refresh_token: session.refresh_token, logout: true })).toEqual({ status: 200, json: { ok: true } });
-    expect((await call('auth-refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
+
+    const next = (await signIn()).json;
+    const unseen = await refresh(next.refresh_token);
+    await call('auth-refresh', { refresh_token: next.refresh_token, logout: true });
+    expect((await refresh(next.refresh_token)).status).toBe(401);
+    expect((await refresh(unseen.json.refresh_token)).status).toBe(401);
   });
 
   test('a reset forgets every refresh token', async () => {
     const session = (await signIn()).json;
     await backend.admin.reset();
-    expect((await call('auth-refresh', { refresh_token: session.refresh_token })).status).toBe(401);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
+  });
+});
+
+describe('a driver’s number changed by the firm', () => {
+  const NEW_NUMBER = '9812345678';
+  const saveDriver = (phone: string, name: string, firmUser: string = SEED.contractor.userId) =>
+    clientFor(backend, firmUser).rpc('qel_fleet_save_driver', {
+      p_contractor_id: null, p_user_id: SEED.driverA.userId, p_phone: phone, p_full_name: name,
+    });
+
+  test('ends every session signed in by the old number; the new number signs in', async () => {
+    const session = (await signIn()).json;
+    const refreshed = await refresh(session.refresh_token);
+    expect((await saveDriver(NEW_NUMBER, SEED.driverA.fullName)).error).toBeNull();
+
+    // Both the current token and the one just spent, still inside its reuse interval.
+    expect((await refresh(refreshed.json.refresh_token)).status).toBe(401);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
+    await call('auth-request-otp', { phone: NEW_NUMBER });
+    const verified = await call('auth-verify-otp', { phone: NEW_NUMBER, code: codes[codes.length - 1].code });
+    expect(verified.json).toMatchObject({ user: { id: SEED.driverA.userId } });
+  });
+
+  test('a change of name alone keeps the session', async () => {
+    const session = (await signIn()).json;
+    expect((await saveDriver(SEED.driverA.phone, 'रमेश बा. जाधव')).error).toBeNull();
+    expect((await refresh(session.refresh_token)).status).toBe(200);
+  });
+
+  test('another firm cannot change it', async () => {
+    const other = await backend.admin.addFirm({ phone: '9700000001', firmName: 'Other firm' });
+    const result = await saveDriver(NEW_NUMBER, 'x', other.user_id);
+    expect(result.error?.message).toContain('not_found');
+    expect(await backend.admin.query(`select phone from app_users where id = $1`, [SEED.driverA.userId])).toEqual([
+      { phone: SEED.driverA.phone },
+    ]);
   });
 });

@@ -14,6 +14,8 @@ const HOUR_MS = 3_600_000;
 export type AuthSettings = {
   jwtSecret: string;
   accessTokenTtlS: number;
+  /** How long a spent refresh token still answers with the pair it was exchanged for. */
+  refreshReuseS: number;
   /** A fixed code for demos; otherwise each request draws a random one. */
   otpCode?: string;
   /** Told every code that is issued (the development console prints it). */
@@ -23,6 +25,7 @@ export type AuthSettings = {
 export type BearerCheck = { ok: true; userId: string } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
 
 type UserRow = { id: string; role: string; full_name: string | null; phone: string };
+type TokenPair = { access_token: string; token_type: 'bearer'; expires_in: number; refresh_token: string };
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -39,6 +42,10 @@ async function normalizedPhone(db: Queryable, phone: unknown): Promise<string | 
 }
 
 export function createAuth(db: Db, settings: AuthSettings) {
+  // The pair each spent refresh token was exchanged for, by its hash, for a retry whose answer was lost.
+  // Only the plain text lives here; whether the reuse is allowed is the database's to say.
+  const spentFor = new Map<string, { pair: TokenPair; at: number }>();
+
   function accessToken(userId: string, expiresInS = settings.accessTokenTtlS): string {
     const nowS = Math.floor(Date.now() / 1000);
     return signJwt(
@@ -47,7 +54,7 @@ export function createAuth(db: Db, settings: AuthSettings) {
     );
   }
 
-  async function tokenPair(tx: Queryable, userId: string, deviceLabel: string | null) {
+  async function tokenPair(tx: Queryable, userId: string, deviceLabel: string | null): Promise<TokenPair> {
     const refreshToken = randomBytes(32).toString('base64url');
     await tx.query(
       `insert into private.refresh_tokens (token_hash, user_id, device_label, issued_at) values ($1, $2, $3, $4)`,
@@ -136,30 +143,58 @@ export function createAuth(db: Db, settings: AuthSettings) {
     });
   }
 
-  /** Rotates a refresh token: the old one is spent, a new pair answers. With `logout`, only spends it. */
+  /**
+   * Rotates a refresh token: the old one is spent, a new pair answers. Within the reuse interval the spent
+   * token answers the same pair again, unless that pair was ended since. With `logout`, only spends it.
+   */
   async function refresh(body: unknown): Promise<Reply> {
     const fields = isObject(body) ? body : {};
     if (typeof fields.refresh_token !== 'string' || fields.refresh_token === '') {
       return json(400, { error: 'invalid_request' });
     }
     const hash = sha256(fields.refresh_token);
+    const now = Date.now();
+    const reuseMs = settings.refreshReuseS * 1000;
+    for (const [spent, { at }] of spentFor) if (now - at >= reuseMs) spentFor.delete(spent);
     return db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ user_id: string; device_label: string | null; revoked_at: Date | null }>(
-        `select user_id, device_label, revoked_at from private.refresh_tokens where token_hash = $1 for update`,
+      type Stored = { user_id: string; device_label: string | null; revoked_at: Date | null; replaced_by: string | null };
+      const { rows } = await tx.query<Stored>(
+        `select user_id, device_label, revoked_at, replaced_by from private.refresh_tokens where token_hash = $1 for update`,
         [hash],
       );
       const stored = rows[0];
       if (fields.logout === true) {
-        await tx.query(`update private.refresh_tokens set revoked_at = now() where token_hash = $1 and revoked_at is null`, [
-          hash,
-        ]);
+        // A sign-out after a lost answer ends the pair the phone never received as well.
+        await tx.query(
+          `update private.refresh_tokens set revoked_at = $2
+            where (token_hash = $1 or token_hash = (select replaced_by from private.refresh_tokens where token_hash = $1))
+              and revoked_at is null`,
+          [hash, new Date(now).toISOString()],
+        );
+        spentFor.delete(hash);
         return json(200, { ok: true });
       }
-      if (!stored || stored.revoked_at) return json(401, { error: 'invalid_refresh_token' });
+      if (!stored) return json(401, { error: 'invalid_refresh_token' });
+      if (stored.revoked_at) {
+        const reused = spentFor.get(hash);
+        const age = now - stored.revoked_at.getTime();
+        const live = await tx.query(`select 1 from private.refresh_tokens where token_hash = $1 and revoked_at is null`, [
+          stored.replaced_by,
+        ]);
+        // A clock set back counts as outside the interval.
+        if (reused && age >= 0 && age < reuseMs && live.rows.length > 0) return json(200, reused.pair);
+        return json(401, { error: 'invalid_refresh_token' });
+      }
       const users = await tx.query(`select 1 from public.app_users where id = $1`, [stored.user_id]);
       if (users.rows.length === 0) return json(401, { error: 'invalid_refresh_token' });
-      await tx.query(`update private.refresh_tokens set revoked_at = now() where token_hash = $1`, [hash]);
-      return json(200, await tokenPair(tx, stored.user_id, stored.device_label));
+      const pair = await tokenPair(tx, stored.user_id, stored.device_label);
+      await tx.query(`update private.refresh_tokens set revoked_at = $2, replaced_by = $3 where token_hash = $1`, [
+        hash,
+        new Date(now).toISOString(),
+        sha256(pair.refresh_token),
+      ]);
+      spentFor.set(hash, { pair, at: now });
+      return json(200, pair);
     });
   }
 
@@ -176,7 +211,12 @@ export function createAuth(db: Db, settings: AuthSettings) {
     return { ok: true, userId: sub };
   }
 
-  return { requestOtp, verifyOtp, refresh, accessToken, checkBearer };
+  /** Drops what memory holds of spent tokens, as a reset drops their rows. */
+  function forget(): void {
+    spentFor.clear();
+  }
+
+  return { requestOtp, verifyOtp, refresh, accessToken, checkBearer, forget };
 }
 
 export type Auth = ReturnType<typeof createAuth>;

@@ -1,3 +1,4 @@
+import { RequestLog } from './faults';
 import { SEED } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 import { BACKEND_STARTUP_MS, clientFor } from './testClient';
@@ -115,6 +116,46 @@ describe('request log', () => {
   });
 });
 
+describe('request log bounds', () => {
+  const post = (name: string, body: unknown, headers: Record<string, string> = { apikey: backend.anonKey }) =>
+    fetch(`${backend.url}${name}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const bodyOf = (path: string) => backend.admin.log().find((e) => e.path === path)?.body;
+
+  test('a large body is kept as the start of its JSON, a huge one not at all; the log still answers', async () => {
+    const auth = { apikey: backend.anonKey, Authorization: `Bearer ${backend.admin.issueToken(SEED.driverA.userId)}` };
+    const events = (n: number) => Array.from({ length: n }, (_, i) => event(1, `kind-${i}`));
+    for (const n of [2_000, 20_000]) await post('/rest/v1/trip_events', events(n), auth);
+    const [large, huge] = backend.admin.log();
+    expect([large.bytes, huge.bytes]).toEqual([JSON.stringify(events(2_000)).length, JSON.stringify(events(20_000)).length]);
+    expect(large.body).toEqual(expect.stringMatching(/^\[\{"id":/));
+    expect((large.body as string).length).toBeLessThanOrEqual(4097);
+    expect(huge.body).toBeNull();
+    const response = await fetch(`${backend.url}/admin/v1/log`, { headers: { 'x-admin-secret': backend.adminSecret } });
+    expect(response.status).toBe(200);
+  });
+
+  test('codes and refresh tokens never reach it, nor the body of a request without the key', async () => {
+    await post('/functions/v1/auth-verify-otp', { phone: SEED.driverA.phone, code: '482913' });
+    await post('/functions/v1/auth-refresh', { refresh_token: 'r3fr3sh' });
+    await post('/rest/v1/trip_events', [{ ...event(1, 'otp_entered'), payload: { code: '5521', late: false } }]);
+    await post('/functions/v1/auth-request-otp', { phone: SEED.driverA.phone }, {});
+    await fetch(`${backend.url}/storage/v1/object/sign/kyc-documents/x.jpg?token=s1gn3d`);
+
+    expect(bodyOf('/functions/v1/auth-verify-otp')).toEqual({ phone: SEED.driverA.phone, code: '[redacted]' });
+    expect(bodyOf('/functions/v1/auth-refresh')).toEqual({ refresh_token: '[redacted]' });
+    expect(bodyOf('/rest/v1/trip_events')).toEqual([expect.objectContaining({ payload: { code: '[redacted]', late: false } })]);
+    expect(bodyOf('/functions/v1/auth-request-otp')).toBeNull();
+    const logged = JSON.stringify(backend.admin.log());
+    for (const secret of ['482913', 'r3fr3sh', '5521', 's1gn3d']) expect(logged).not.toContain(secret);
+  });
+
+  test('keeps the latest requests only', () => {
+    const log = new RequestLog({ maxEntries: 3 });
+    for (let i = 0; i < 5; i++) log.record({ method: 'GET', path: `/${i}`, query: new URLSearchParams(), body: null, bytes: 0 });
+    expect(log.entries().map((e) => [e.seq, e.path])).toEqual([[3, '/2'], [4, '/3'], [5, '/4']]);
+  });
+});
+
 describe('seed', () => {
   test('seeding again puts back missing seed rows and leaves changed ones as they are', async () => {
     await backend.admin.query(`delete from app_settings where key = 'video_max_seconds'`);
@@ -145,6 +186,33 @@ describe('control over HTTP', () => {
     const response = await admin('POST', 'faults', { route: 'GET /rest/v1/talukas', fault: { kind: 'status', status: 500 } }, secret);
     expect(response.status).toBe(401);
     expect((await get('/rest/v1/talukas?select=id')).status).toBe(200);
+  });
+
+  test('with the secret it adds a firm and a driver of that firm, who can then be signed in', async () => {
+    const firm = await admin('POST', 'firms', { phone: '97000 00001', firm_name: 'Other firm', full_name: 'Owner' });
+    expect(firm.status).toBe(200);
+    const { user_id, firm_id } = (await firm.json()) as { user_id: string; firm_id: string };
+    const driver = await admin('POST', 'users', { phone: '9700000002', full_name: 'Driver', firm_id });
+    expect(driver.status).toBe(200);
+    const { id, phone } = (await driver.json()) as { id: string; phone: string };
+    expect(phone).toBe('+919700000002');
+
+    const drivers = await clientFor(backend, user_id).from('driver_profiles').select('user_id');
+    expect(drivers.data).toEqual([{ user_id: id }]);
+    const { data } = await clientFor(backend, user_id).from('contractors').select('firm_name, onboarding_complete').single();
+    expect(data).toEqual({ firm_name: 'Other firm', onboarding_complete: true });
+  });
+
+  test.each([
+    ['a number already registered', 'users', { phone: SEED.driverA.phone }, 409, 'phone_taken'],
+    ['an invalid number', 'users', { phone: '12345' }, 400, 'invalid_phone'],
+    ['an unknown role', 'users', { phone: '9700000003', role: 'pilot' }, 400, 'invalid_role'],
+    ['an unknown firm', 'users', { phone: '9700000003', firm_id: '0f000000-0000-4000-8000-000000000009' }, 400, 'unknown_firm'],
+    ['a firm without a name', 'firms', { phone: '9700000003', firm_name: ' ' }, 400, 'name_required'],
+  ])('refuses to add %s, and adds nothing', async (_name, action, body, status, error) => {
+    const response = await admin('POST', action, body);
+    expect([response.status, await response.json()]).toEqual([status, { error }]);
+    expect(await backend.admin.query(`select count(*)::int as n from app_users`)).toEqual([{ n: 3 }]);
   });
 
   test('with the secret it injects, reads the log and resets; its own requests stay out of the log', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { parseLatestRelease } from '@/domain/release';
 import { corridor } from './functions';
 import { SEED } from './seed';
@@ -79,6 +80,16 @@ describe('release document', () => {
     const release = parseLatestRelease(await response.json());
     expect(release).not.toBeNull();
     expect(release?.latest?.apks[0].url.startsWith(backend.url)).toBe(true);
+  });
+
+  test('the document’s APK link answers the bytes its size and digest describe', async () => {
+    const document = await (await fetch(`${backend.url}/api/app/zedov-oridar/latest`)).json();
+    const [apk] = parseLatestRelease(document)?.latest?.apks ?? [];
+    const response = await fetch(apk.url);
+    expect(response.status).toBe(200);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([apk.sizeBytes, apk.sha256]);
+    expect((await fetch(`${backend.url}/download/other.apk`)).status).toBe(404);
   });
 
   test('an app without a document is not found', async () => {

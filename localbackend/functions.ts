@@ -1,6 +1,7 @@
-// The functions "trip-route" and the release host's latest-release document.
+// The functions "trip-route" and the release host's latest-release document with its download.
 import { asUser, type Db } from './db';
 import { isObject, json, type Reply } from './reply';
+import { SEED_APK } from './seed';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CORRIDOR_STEP_M = 250;
@@ -52,7 +53,13 @@ export function createFunctions(db: Db) {
     return rows[0] ? json(200, rows[0].document) : json(404, { error: 'not_found' });
   }
 
-  return { tripRoute, latestRelease };
+  /** A file of the release host's download folder: only the seeded document's. */
+  function download(file: string): Reply {
+    if (file !== SEED_APK.file) return json(404, { error: 'not_found' });
+    return { status: 200, headers: { 'content-type': 'application/vnd.android.package-archive' }, body: SEED_APK.bytes };
+  }
+
+  return { tripRoute, latestRelease, download };
 }
 
 export type Functions = ReturnType<typeof createFunctions>;

@@ -290,6 +290,40 @@ describe('writes', () => {
     expect(result.status).toBe(status);
     expect(result.error).toMatchObject({ code, message: expect.any(String) });
   });
+
+  describe('coordinates', () => {
+    const rows: Record<string, () => Record<string, unknown>> = {
+      trip_events: () => event(),
+      evidence_media: () => ({
+        id: '7e3d0000-0000-4000-8000-000000000001', trip_id: tripId(1), driver_id: SEED.driverA.userId, kind: 'filling',
+        media_type: 'photo', storage_path: 'x.jpg', sha256: 'ab'.repeat(32), captured_at: '2026-06-10T03:20:00.000Z',
+      }),
+      location_samples: () => ({
+        id: '5a000000-0000-4000-8000-000000000001', trip_id: tripId(1), driver_id: SEED.driverA.userId,
+        recorded_at: '2026-06-10T03:20:00.000Z',
+      }),
+    };
+    beforeEach(async () => {
+      await driverA.from('trips').insert(trip());
+    });
+
+    test.each<[string, Record<string, unknown>]>([
+      ['location_samples', { lat: 999, lng: 74.7 }],
+      ['location_samples', { lat: 19.1, lng: -180.5 }],
+      ['location_samples', { lat: 'NaN', lng: 74.7 }],
+      ['trip_events', { lat: 90.01, lng: 74.7 }],
+      ['trip_events', { lat: 19.1, lng: 'Infinity' }],
+      ['evidence_media', { lat: 'NaN', lng: 74.7 }],
+      ['evidence_media', { lat: 19.1, lng: 181 }],
+    ])('%s refuses %j with 23514', async (table, at) => {
+      const result = await driverA.from(table).insert({ ...rows[table](), ...at });
+      expect(result.error).toMatchObject({ code: '23514' });
+    });
+
+    test.each(Object.keys(rows))('%s takes the edges of the globe', async (table) => {
+      expect((await driverA.from(table).insert({ ...rows[table](), lat: -90, lng: 180 })).error).toBeNull();
+    });
+  });
 });
 
 describe('access', () => {
@@ -379,6 +413,129 @@ describe('access', () => {
     expect([200, 400, 404]).toContain(response.status);
     if (response.status === 200) expect(await response.json()).toEqual([]);
     expect(await backend.admin.query(`select count(*)::int as n from trips`)).toEqual([{ n: TRIPS.length }]);
+  });
+});
+
+describe('access that follows the trip', () => {
+  const other = () => clientFor(backend, OTHER.user);
+  const TRIP = tripId(1);
+  const mediaPath = `${SEED.driverA.userId}/${TRIP}/7e3d0000-0000-4000-8000-000000000001.jpg`;
+  const sample = (n: number, trip: string | null) => ({
+    id: `5a000000-0000-4000-8000-00000000000${n}`,
+    trip_id: trip,
+    driver_id: SEED.driverA.userId,
+    recorded_at: `2026-06-10T0${n}:00:00.000Z`,
+    lat: 19.1,
+    lng: 74.7,
+  });
+
+  // Driver A finishes a trip for the seeded firm, which then removes them; the other firm takes them on.
+  beforeEach(async () => {
+    const a = driverA;
+    expect((await a.from('trips').insert({ ...newTrip(SEED.driverA.userId, SEED.assignments.driverA.id), id: TRIP })).error).toBeNull();
+    for (const [n, kind] of [[1, 'arrived_source'], [2, 'completed']] as const) {
+      const { error } = await a.from('trip_events').insert({
+        id: `7e1e0000-0000-4000-8000-00000000000${n}`, trip_id: TRIP, driver_id: SEED.driverA.userId, kind,
+        occurred_at: `2026-06-10T0${n}:30:00Z`,
+      });
+      expect(error).toBeNull();
+    }
+    expect((await a.from('location_samples').insert(sample(1, TRIP))).error).toBeNull();
+    expect((await a.storage.from('evidence-media').upload(mediaPath, new Uint8Array([1, 2, 3]))).error).toBeNull();
+    const { error } = await a.from('evidence_media').insert({
+      id: '7e3d0000-0000-4000-8000-000000000001', trip_id: TRIP, driver_id: SEED.driverA.userId, kind: 'filling',
+      media_type: 'photo', storage_path: mediaPath, sha256: 'ab'.repeat(32), captured_at: '2026-06-10T01:40:00Z',
+    });
+    expect(error).toBeNull();
+
+    expect((await contractor.rpc('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: SEED.driverA.userId })).error).toBeNull();
+    await insertOtherFirm();
+    const joined = await other().rpc('qel_fleet_save_driver', {
+      p_contractor_id: null, p_user_id: null, p_phone: SEED.driverA.phone, p_full_name: SEED.driverA.fullName,
+    });
+    expect(joined.error).toBeNull();
+  });
+
+  const counts = async (client: SupabaseClient) => {
+    const n = async (relation: string) => {
+      const { data, error } = await client.from(relation).select('*').eq('driver_id', SEED.driverA.userId);
+      expect(error).toBeNull();
+      return data?.length;
+    };
+    const link = await client.storage.from('evidence-media').createSignedUrl(mediaPath, 60);
+    return {
+      trips: await n('v_trips'), events: await n('trip_events'), media: await n('evidence_media'),
+      samples: await n('location_samples'), positions: await n('v_driver_positions'), link: link.error === null,
+    };
+  };
+
+  test.each([
+    ['the firm the trip was driven for keeps all of it', () => contractor, 1],
+    ['the driver’s new firm sees none of it', other, 0],
+    ['the driver keeps reading their own', () => driverA, 1],
+  ])('%s', async (_name, client, trips) => {
+    expect(await counts(client())).toEqual({
+      trips, events: 2 * trips, media: trips, samples: trips, positions: trips, link: trips === 1,
+    });
+  });
+
+  test('a sample off any trip belongs to the firm the driver drives for when it is recorded', async () => {
+    expect((await driverA.from('location_samples').insert(sample(5, null))).error).toBeNull();
+    const latest = async (client: SupabaseClient) =>
+      (await client.from('v_driver_positions').select('trip_id').eq('driver_id', SEED.driverA.userId)).data;
+    expect(await latest(other())).toEqual([{ trip_id: null }]);
+    expect(await latest(contractor)).toEqual([{ trip_id: TRIP }]);
+    const forged = await driverA.from('location_samples').insert({ ...sample(6, null), contractor_id: SEED.contractor.firmId });
+    expect(forged.error).toBeNull();
+    expect(await backend.admin.query(`select count(*)::int as n from location_samples where contractor_id = $1`, [OTHER.firm]))
+      .toEqual([{ n: 2 }]);
+  });
+});
+
+describe('access of a driver whose assignment ended', () => {
+  const photo = {
+    vehicle_id: SEED.tankers.a.id, angle: 'front', storage_path: `${SEED.contractor.userId}/front.jpg`, sha256: 'cd'.repeat(32),
+    status: 'verified', captured_by: SEED.contractor.userId, captured_at: '2026-06-01T03:00:00Z',
+  };
+
+  beforeEach(async () => {
+    await insertTrips([TRIPS[1]]);
+    await backend.admin.query(
+      `insert into vehicle_photos (vehicle_id, angle, storage_path, sha256, status, captured_by, captured_at)
+       values ($1, $2, $3, $4, $5, $6, $7)`,
+      Object.values(photo),
+    );
+    expect((await contractor.rpc('qel_end_assignment', { p_assignment_id: SEED.assignments.driverA.id })).error).toBeNull();
+  });
+
+  test.each(['vehicles', 'vehicle_photos', 'supply_orders', 'order_lines', 'order_allotments', 'v_order_lines'])(
+    'no longer reads %s of the firm',
+    async (relation) => {
+      const { data, error } = await driverA.from(relation).select('*');
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
+    },
+  );
+
+  test('cannot replace the firm’s tanker photo', async () => {
+    const result = await driverA.from('vehicle_photos').upsert(
+      { ...photo, storage_path: `${SEED.driverA.userId}/front.jpg`, status: 'submitted', captured_by: SEED.driverA.userId },
+      { onConflict: 'vehicle_id,angle' },
+    );
+    expect(result.error).toMatchObject({ code: '42501' });
+    expect(await backend.admin.query(`select storage_path, status from vehicle_photos`)).toEqual([
+      { storage_path: photo.storage_path, status: 'verified' },
+    ]);
+  });
+
+  test('still reads their own trips whole', async () => {
+    const { data } = await driverA.from('v_trips').select('registration, label_mr, source_lat, dest_lat').eq('id', tripId(2)).single();
+    expect(data).toEqual({
+      registration: SEED.tankers.a.registration,
+      label_mr: SEED.lines.one.label_mr,
+      source_lat: SEED.places.lakeSource.lat,
+      dest_lat: SEED.places.waghwadi.lat,
+    });
   });
 });
 

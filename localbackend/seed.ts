@@ -1,6 +1,7 @@
 // Seed data: one district with its talukas, water sources and villages, one contractor firm with three
 // tankers and two drivers, an active supply order with standing assignments, and the settings rows.
-import { type Queryable } from './db';
+import { createHash } from 'node:crypto';
+import { isPgError, type Db, type Queryable } from './db';
 
 // Recognisable fixed ids: "5eed", the group, then the number.
 function seedId(group: number, n: number): string {
@@ -99,6 +100,14 @@ export const SEED = {
   releaseApp: 'zedov-oridar',
 } as const;
 
+// The stand-in has no build of the app to publish; the document's link serves these bytes, which its size
+// and digest describe, so that the link answers and nothing on a phone could install it.
+export const SEED_APK = {
+  file: 'zedov-oridar-1.0.0.apk',
+  bytes: Buffer.from('The local backend publishes no build of the app. This file only answers the link.\n'),
+};
+const seedApkSha256 = createHash('sha256').update(SEED_APK.bytes).digest('hex');
+
 /** The release host's latest-release document for the app. */
 export function seedRelease(baseUrl: string): Record<string, unknown> {
   return {
@@ -107,7 +116,7 @@ export function seedRelease(baseUrl: string): Record<string, unknown> {
     latest: {
       versionCode: 1,
       versionName: '1.0.0',
-      sizeBytes: 31457280,
+      sizeBytes: SEED_APK.bytes.length,
       notesMr: 'पहिली आवृत्ती.',
       notesEn: 'First release.',
       publishedAt: '2026-11-01T00:00:00.000Z',
@@ -115,9 +124,9 @@ export function seedRelease(baseUrl: string): Record<string, unknown> {
       apks: [
         {
           abi: 'universal',
-          url: `${baseUrl}/download/zedov-oridar-1.0.0.apk`,
-          sizeBytes: 31457280,
-          sha256: 'a1'.repeat(32),
+          url: `${baseUrl}/download/${SEED_APK.file}`,
+          sizeBytes: SEED_APK.bytes.length,
+          sha256: seedApkSha256,
         },
       ],
     },
@@ -204,4 +213,63 @@ export async function seedDatabase(db: Queryable, baseUrl: string): Promise<void
     SEED.releaseApp,
     JSON.stringify(seedRelease(baseUrl)),
   ]);
+}
+
+export type NewUser = { phone: string; role?: string; fullName?: string; firmId?: string };
+export type NewFirm = { phone: string; firmName: string; fullName?: string };
+
+// The database's refusals, by the code an admin call answers.
+const REFUSALS: Record<string, string> = { '23505': 'phone_taken', '23503': 'unknown_firm' };
+
+/** Runs the inserts in one transaction; a refusal answers its code and leaves nothing behind. */
+async function refusedAs<T>(db: Db, checks: string, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction(work);
+  } catch (error) {
+    if (isPgError(error) && REFUSALS[error.code]) throw new Error(REFUSALS[error.code]);
+    if (isPgError(error) && error.code === '23514') throw new Error(checks);
+    throw error;
+  }
+}
+
+async function phoneOf(db: Queryable, phone: string): Promise<string> {
+  const { rows } = await db.query<{ phone: string | null }>(`select private.normalize_phone($1) as phone`, [phone]);
+  if (!rows[0].phone) throw new Error('invalid_phone');
+  return rows[0].phone;
+}
+
+/** A user who signs in by the phone number; a driver joins the firm when one is given. */
+export async function addUser(db: Db, user: NewUser): Promise<{ id: string; phone: string }> {
+  const phone = await phoneOf(db, user.phone);
+  const role = user.role ?? 'driver';
+  if (user.firmId !== undefined && role !== 'driver') throw new Error('invalid_role');
+  return refusedAs(db, 'invalid_role', async (tx) => {
+    const { rows } = await tx.query<{ id: string }>(
+      `insert into public.app_users (phone, full_name, role) values ($1, $2, $3) returning id`,
+      [phone, user.fullName?.trim() || null, role],
+    );
+    if (role === 'driver') {
+      await tx.query(`insert into public.driver_profiles (user_id, contractor_id) values ($1, $2)`, [
+        rows[0].id,
+        user.firmId ?? null,
+      ]);
+    }
+    return { id: rows[0].id, phone };
+  });
+}
+
+/** A contractor with a firm that has finished onboarding. */
+export async function addFirm(db: Db, firm: NewFirm): Promise<{ user_id: string; firm_id: string }> {
+  const phone = await phoneOf(db, firm.phone);
+  return refusedAs(db, 'name_required', async (tx) => {
+    const user = await tx.query<{ id: string }>(
+      `insert into public.app_users (phone, full_name, role) values ($1, $2, 'contractor') returning id`,
+      [phone, firm.fullName?.trim() || null],
+    );
+    const made = await tx.query<{ id: string }>(
+      `insert into public.contractors (user_id, firm_name, owner_name, onboarding_complete) values ($1, $2, $3, true) returning id`,
+      [user.rows[0].id, firm.firmName.trim(), firm.fullName?.trim() || null],
+    );
+    return { user_id: user.rows[0].id, firm_id: made.rows[0].id };
+  });
 }

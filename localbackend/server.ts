@@ -1,31 +1,36 @@
 // The stand-in's HTTP face and its in-process control for tests.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createAuth, type BearerCheck } from './auth';
-import { openDatabase, truncateAll } from './db';
-import { FaultTable, faultReply, RequestLog, type Fault, type RequestLogEntry } from './faults';
+import { dataFolder, keptSecret, removeKeptData } from './dataFolder';
+import { openDatabase, truncateAll, type Db } from './db';
+import { FaultTable, faultReply, RequestLog, type Fault, type RequestLogEntry, type RequestLogLimits } from './faults';
 import { createFunctions } from './functions';
 import { INVALID_JSON, isObject, json, parseJsonBody, type Reply } from './reply';
 import { createRest, loadCatalog } from './rest';
-import { seedDatabase } from './seed';
+import { addFirm, addUser, seedDatabase, type NewFirm, type NewUser } from './seed';
 import { createStorage, MAX_OBJECT_BYTES } from './storage';
 import { DEV_PUBLISHABLE_KEY } from '../data/devBackend';
 
-/** Development defaults; each is a setting (see main.ts). */
-// The key a development build of the app uses when it is given none.
+/** The key a development build of the app uses when it is given none (a setting, see main.ts). */
 export const DEV_ANON_KEY = DEV_PUBLISHABLE_KEY;
-export const DEV_JWT_SECRET = 'local-backend-development-jwt-secret-not-for-production';
 
 export type LocalBackendOptions = {
   /** 0 (the default) takes a free port. */
   port?: number;
-  /** Where object bytes are kept; a fresh temporary folder, removed at stop, when absent. */
+  /**
+   * Where the database, the object bytes and the signing secret are kept from one run to the next. When
+   * absent, the database is in memory and the rest in a fresh temporary folder, removed at stop.
+   */
   dataDir?: string;
+  /** Starts afresh: the database and objects kept in `dataDir` are removed first (the secret stays). */
+  reset?: boolean;
   anonKey?: string;
+  /** Signs access tokens and storage links; random for each data folder, and kept in it, when absent. */
   jwtSecret?: string;
   /** Guards the HTTP admin routes; random when absent. */
   adminSecret?: string;
@@ -34,6 +39,10 @@ export type LocalBackendOptions = {
   onOtp?: (phone: string, code: string) => void;
   /** Lifetime of the access tokens that sign-in and refresh issue; 3600 s by default. */
   accessTokenTtlS?: number;
+  /** How long a spent refresh token still answers with the pair it was exchanged for; 10 s by default. */
+  refreshReuseS?: number;
+  /** Bounds of the request log: the last 1000 requests, bodies cut to 4 KB, by default. */
+  requestLog?: RequestLogLimits;
 };
 
 export type LocalBackendAdmin = {
@@ -45,6 +54,10 @@ export type LocalBackendAdmin = {
   clearFaults(): void;
   log(): RequestLogEntry[];
   clearLog(): void;
+  /** A user who signs in by phone: a driver (of the firm when one is named) or another role. */
+  addUser(user: NewUser): Promise<{ id: string; phone: string }>;
+  /** A contractor with an onboarded firm. */
+  addFirm(firm: NewFirm): Promise<{ user_id: string; firm_id: string }>;
   /** An access token for the user, as sign-in would give; a negative lifetime gives an expired one. */
   issueToken(userId: string, options?: { expiresInS?: number }): string;
   /** SQL as the database owner, for test fixtures (row-level security does not apply). */
@@ -123,18 +136,107 @@ function bearerRefusal(check: Exclude<BearerCheck, { ok: true }>): Reply {
   });
 }
 
-/** Starts the stand-in on 127.0.0.1 with the seed loaded. */
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is already in use`) : error);
+    });
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+}
+
+/** Starts the stand-in on 127.0.0.1 with the seed loaded (into a new database only). */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const anonKey = options.anonKey ?? DEV_ANON_KEY;
-  const jwtSecret = options.jwtSecret ?? DEV_JWT_SECRET;
   const adminSecret = options.adminSecret ?? randomBytes(24).toString('base64url');
-  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'localbackend-')));
 
-  const db = await openDatabase();
+  let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
+  const server = http.createServer((req, res) => {
+    if (!handler) {
+      res.writeHead(503, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ message: 'starting' }));
+      return;
+    }
+    void handler(req, res).catch(() => {
+      // The error's text may name the server's folders; the answer says only that it failed.
+      if (!res.headersSent) write(res, json(500, { message: 'internal error' }));
+      else res.destroy();
+    });
+  });
+  // Before anything is made: a port already taken leaves nothing behind.
+  await listen(server, options.port ?? 0);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closeServer = () => {
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    return closed;
+  };
+
+  const tempDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'localbackend-')));
+  let db: Db | null = null;
+  try {
+    await mkdir(dataDir, { recursive: true });
+    if (options.reset) await removeKeptData(dataDir);
+    const jwtSecret = options.jwtSecret ?? (await keptSecret(dataDir));
+    // Without a folder of the user's, nothing outlives the run: memory is the quicker home.
+    const opened = await openDatabase(tempDir ? undefined : dataFolder.database(dataDir));
+    db = opened.db;
+    const { handle, markStopped, ...backend } = await serve(db, { url, anonKey, adminSecret, dataDir, jwtSecret, options });
+    if (opened.created) await backend.admin.seed();
+    handler = handle;
+    return {
+      ...backend,
+      async stop() {
+        markStopped();
+        await closeServer();
+        await db?.close();
+        if (tempDir) await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await closeServer();
+    await db?.close();
+    if (tempDir) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+type ServeSettings = {
+  url: string;
+  anonKey: string;
+  adminSecret: string;
+  dataDir: string;
+  jwtSecret: string;
+  options: LocalBackendOptions;
+};
+
+function write(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, { ...CORS_HEADERS, ...reply.headers });
+  res.end(reply.body ?? undefined);
+}
+
+// The refusals of adding a user or a firm, by their code.
+const ADMIN_ERRORS: Record<string, number> = {
+  invalid_phone: 400, invalid_role: 400, name_required: 400, unknown_firm: 400, phone_taken: 409,
+};
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const newUser = (f: Record<string, unknown>): NewUser => ({
+  phone: text(f.phone) ?? '', role: text(f.role), fullName: text(f.full_name), firmId: text(f.firm_id),
+});
+const newFirm = (f: Record<string, unknown>): NewFirm => ({
+  phone: text(f.phone) ?? '', firmName: text(f.firm_name) ?? '', fullName: text(f.full_name),
+});
+
+/** The stand-in's routes on an open database. */
+async function serve(db: Db, settings: ServeSettings) {
+  const { url, anonKey, adminSecret, dataDir, jwtSecret, options } = settings;
   const catalog = await loadCatalog(db);
   const auth = createAuth(db, {
     jwtSecret,
     accessTokenTtlS: options.accessTokenTtlS ?? 3600,
+    refreshReuseS: options.refreshReuseS ?? 10,
     otpCode: options.otpCode,
     onOtp: options.onOtp,
   });
@@ -142,29 +244,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const storage = createStorage(db, { dataDir, jwtSecret });
   const functions = createFunctions(db);
   const faults = new FaultTable();
-  const log = new RequestLog();
+  const log = new RequestLog(options.requestLog);
+  await storage.open();
 
   let markStopped = () => {};
   const stopped = new Promise<void>((resolve) => {
     markStopped = resolve;
   });
-
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) write(res, json(500, { message: String(error) }));
-      else res.destroy();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  await storage.clear();
-  await seedDatabase(db, url);
-
-  function write(res: ServerResponse, reply: Reply): void {
-    res.writeHead(reply.status, { ...CORS_HEADERS, ...reply.headers });
-    res.end(reply.body ?? undefined);
-  }
 
   function requireKey(incoming: Incoming): Reply | null {
     const key = incoming.req.headers.apikey;
@@ -225,6 +311,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (segments[0] === 'api' && segments[1] === 'app' && segments[3] === 'latest' && segments.length === 4 && method === 'GET') {
       return functions.latestRelease(segment(segments[2]));
     }
+    if (segments[0] === 'download' && segments.length === 2 && method === 'GET') return functions.download(segment(segments[1]));
 
     return json(404, { message: 'not found' });
   }
@@ -248,6 +335,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     } else if (action === 'DELETE faults') admin.clearFaults();
     else if (action === 'GET log') return json(200, admin.log());
     else if (action === 'DELETE log') admin.clearLog();
+    else if (action === 'POST users' || action === 'POST firms') {
+      try {
+        return json(200, action === 'POST users' ? await admin.addUser(newUser(fields)) : await admin.addFirm(newFirm(fields)));
+      } catch (error) {
+        const code = error instanceof Error ? error.message : '';
+        if (code in ADMIN_ERRORS) return json(ADMIN_ERRORS[code], { error: code });
+        throw error;
+      }
+    }
     else if (action === 'POST token' && typeof fields.user_id === 'string') {
       const expiresInS = typeof fields.expires_in_s === 'number' ? fields.expires_in_s : undefined;
       return json(200, { access_token: admin.issueToken(fields.user_id, { expiresInS }) });
@@ -272,12 +368,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const incoming: Incoming = { method, rawPath, query, req, body };
     if (rawPath.startsWith(ADMIN_PREFIX)) return write(res, await adminRoute(incoming));
 
-    const parsed = (req.headers['content-type'] ?? '').includes('json') ? parseJsonBody(body) : undefined;
     const entry = log.record({
       method,
       path: rawPath,
-      query: query.toString(),
-      body: parsed === undefined || parsed === INVALID_JSON ? null : parsed,
+      query,
+      // A body sent without the key is not kept.
+      body: req.headers.apikey === anonKey && (req.headers['content-type'] ?? '').includes('json') ? body : null,
       bytes: body.length,
     });
     const fault = faults.take(method, rawPath);
@@ -319,6 +415,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     async reset() {
       faults.clear();
       log.clear();
+      auth.forget();
       await truncateAll(db);
       await storage.clear();
       await seedDatabase(db, url);
@@ -330,6 +427,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     clearFaults: () => faults.clear(),
     log: () => log.entries(),
     clearLog: () => log.clear(),
+    addUser: (user) => addUser(db, user),
+    addFirm: (firm) => addFirm(db, firm),
     issueToken: (userId, tokenOptions) => auth.accessToken(userId, tokenOptions?.expiresInS),
     async query<T>(sql: string, params: unknown[] = []) {
       const { rows } = await db.query<T>(sql, params);
@@ -337,14 +436,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     },
   };
 
-  async function stop(): Promise<void> {
-    markStopped();
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeAllConnections();
-    await closed;
-    await db.close();
-    if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
-  }
-
-  return { url, anonKey, functionsUrl: `${url}/functions/v1`, adminSecret, dataDir, admin, stop };
+  return {
+    handle,
+    url,
+    anonKey,
+    functionsUrl: `${url}/functions/v1`,
+    adminSecret,
+    dataDir,
+    admin,
+    /** Ends the hangs and stalls, so that their connections close. */
+    markStopped,
+  };
 }

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { dataFolder } from './dataFolder';
 import { SEED } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 import { BACKEND_STARTUP_MS, clientFor } from './testClient';
@@ -27,6 +28,12 @@ const ownPath = (name = 'x.jpg') => `${SEED.driverA.userId}/trip-1/${name}`;
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+/** Every file under the test's folder but the backend's database and secret: the objects, and any escape. */
+async function objectFiles(): Promise<string[]> {
+  const own = [dataFolder.database(backend.dataDir), dataFolder.secret(backend.dataDir)].map((p) => path.relative(root, p));
+  return (await filesUnder(root)).filter((file) => !own.some((p) => file === p || file.startsWith(p + path.sep)));
 }
 
 /** A request with the path exactly as given: fetch would resolve ".." before sending. */
@@ -82,10 +89,27 @@ describe('uploads', () => {
     expect(new Uint8Array(await (await fetch(link.data?.signedUrl as string)).arrayBuffer())).toEqual(bytes);
   });
 
+  const readBack = async (bucket: string, objectPath: string) => {
+    const link = await driverA().storage.from(bucket).createSignedUrl(objectPath, 60);
+    return new Uint8Array(await (await fetch(link.data?.signedUrl as string)).arrayBuffer());
+  };
+
+  test.each([
+    ['evidence is written once, whatever the upload asks', 'evidence-media', ownPath(), bytes],
+    ['a selfie is replaced when the upload asks', 'driver-selfies', `${SEED.driverA.userId}/selfie-1.jpg`, new Uint8Array([9])],
+  ])('%s', async (_name, bucket, objectPath, kept) => {
+    const store = driverA().storage.from(bucket);
+    expect((await store.upload(objectPath, bytes, { contentType: 'image/jpeg' })).error).toBeNull();
+    const again = await store.upload(objectPath, new Uint8Array([9]), { contentType: 'image/jpeg', upsert: true });
+    expect(again.error === null).toBe(kept !== bytes);
+    if (again.error) expect(again.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
+    expect(await readBack(bucket, objectPath)).toEqual(kept);
+  });
+
   test('an upload into another user’s folder is refused and stores nothing', async () => {
     const result = await driverA().storage.from('driver-selfies').upload(`${SEED.driverB.userId}/selfie-1.jpg`, bytes);
     expect(result.error).toMatchObject({ statusCode: '403' });
-    expect(await filesUnder(root)).toEqual([]);
+    expect(await objectFiles()).toEqual([]);
   });
 
   test('an unknown bucket is refused', async () => {
@@ -103,13 +127,34 @@ describe('uploads', () => {
     const result = await rawUpload(rawPath);
     expect(result.status).toBe(400);
     expect(result.body).toMatchObject({ statusCode: '400', error: 'InvalidKey' });
-    expect(await filesUnder(root)).toEqual([]);
+    expect(await objectFiles()).toEqual([]);
+  });
+
+  const under = (name: string) => path.join('data', 'storage', 'evidence-media', SEED.driverA.userId, name);
+
+  test.each([
+    ['a segment longer than a folder name may be', `${'x'.repeat(252)}.jpg`],
+    ['the name of a folder that holds an object', 'trip-1'],
+    ['a folder under the name of an object', 'trip-1/x.jpg/y.jpg'],
+  ])('a key with %s is refused as invalid, without a word of the server’s folders, and leaves no file', async (_name, name) => {
+    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    const result = await rawUpload(`/storage/v1/object/evidence-media/${SEED.driverA.userId}/${name}`);
+    expect(result).toEqual({ status: 400, body: { statusCode: '400', error: 'InvalidKey', message: expect.any(String) } });
+    expect(JSON.stringify(result.body)).not.toContain(root);
+    expect(await objectFiles()).toEqual([under('trip-1/x.jpg')]);
+  });
+
+  test('a segment as long as a folder name may be is stored and read back', async () => {
+    const name = `${'x'.repeat(251)}.jpg`;
+    expect((await driverA().storage.from('evidence-media').upload(`${SEED.driverA.userId}/${name}`, bytes)).error).toBeNull();
+    expect(await readBack('evidence-media', `${SEED.driverA.userId}/${name}`)).toEqual(bytes);
+    expect(await objectFiles()).toEqual([under(name)]);
   });
 
   test('a reset removes the stored objects', async () => {
     await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
     await backend.admin.reset();
-    expect(await filesUnder(backend.dataDir)).toEqual([]);
+    expect(await objectFiles()).toEqual([]);
     expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes)).error).toBeNull();
   });
 });

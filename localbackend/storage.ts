@@ -1,10 +1,12 @@
-// Object storage: four buckets kept on disk under the data folder, uploads without overwrite and
-// signed links. Errors answer HTTP 400 with the real code in `statusCode`, as the hosted storage
-// service does for a duplicate; a client must read `statusCode`, not the HTTP status.
+// Object storage: four buckets kept on disk under the data folder, uploads without overwrite (evidence is
+// written once, whatever the request asks) and signed links. Errors answer HTTP 400 with the real code in
+// `statusCode`, as the hosted storage service does for a duplicate; a client must read `statusCode`, not the
+// HTTP status.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { dataFolder } from './dataFolder';
 import { asUser, isPgError, type Db } from './db';
 import { signJwt, verifyJwt } from './jwt';
 import { isObject, json, parseJsonBody, type Reply } from './reply';
@@ -13,6 +15,11 @@ export const BUCKETS = ['evidence-media', 'driver-selfies', 'kyc-documents', 've
 
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 const MAX_LINK_SECONDS = 7 * 24 * 3600;
+// What a disk folder name and a whole key may hold, in bytes.
+const MAX_SEGMENT_BYTES = 255;
+const MAX_KEY_BYTES = 1024;
+// A stored SHA-256 names the evidence bytes: an overwrite would break it.
+const WRITE_ONCE_BUCKETS: readonly string[] = ['evidence-media'];
 
 type StorageSettings = { dataDir: string; jwtSecret: string };
 type ObjectRef = { bucket: string; name: string; owner: string; file: string };
@@ -22,9 +29,12 @@ function storageError(statusCode: string, error: string, message: string): Reply
 }
 
 const notFound = () => storageError('404', 'not_found', 'Object not found');
+const invalidKey = (key: string) => storageError('400', 'InvalidKey', `Invalid key: ${key.slice(0, 200)}`);
 
 export function createStorage(db: Db, settings: StorageSettings) {
-  const root = path.join(settings.dataDir, 'storage');
+  const root = dataFolder.storage(settings.dataDir);
+  // Beside the buckets, never inside one: an object's name cannot reach it, and a rename into place stays on one disk.
+  const partials = path.join(root, '.partial');
 
   /** The object a raw (still percent-encoded) `bucket/path` names, or the refusal. */
   function resolve(rawBucket: string, rawSegments: string[]): ObjectRef | Reply {
@@ -37,15 +47,17 @@ export function createStorage(db: Db, settings: StorageSettings) {
         return null;
       }
     });
-    // Each segment must stay a plain name: no "..", no encoded separator, no control character.
-    const invalid = segments.some((s) => s === null || s === '' || s === '.' || s === '..' || /[\\/\0-\x1f\x7f]/.test(s));
+    // Each segment must stay a plain name the disk can hold: no "..", no encoded separator, no control character.
+    const invalid = segments.some(
+      (s) =>
+        s === null || s === '' || s === '.' || s === '..' || /[\\/\0-\x1f\x7f]/.test(s) ||
+        Buffer.byteLength(s) > MAX_SEGMENT_BYTES,
+    );
     const name = segments.join('/');
-    if (segments.length === 0 || invalid || name.length > 1024) {
-      return storageError('400', 'InvalidKey', `Invalid key: ${rawSegments.join('/')}`);
-    }
+    if (segments.length === 0 || invalid || Buffer.byteLength(name) > MAX_KEY_BYTES) return invalidKey(rawSegments.join('/'));
     const bucketDir = path.join(root, bucket);
     const file = path.resolve(bucketDir, ...(segments as string[]));
-    if (!file.startsWith(bucketDir + path.sep)) return storageError('400', 'InvalidKey', `Invalid key: ${name}`);
+    if (!file.startsWith(bucketDir + path.sep)) return invalidKey(name);
     return { bucket, name, owner: segments[0] as string, file };
   }
 
@@ -66,7 +78,7 @@ export function createStorage(db: Db, settings: StorageSettings) {
     return { bytes: Buffer.from(await part.arrayBuffer()), contentType: part.type || 'application/octet-stream' };
   }
 
-  /** Stores an object; a path already taken is refused unless `x-upsert` asks to replace it. */
+  /** Stores an object; a path already taken is refused unless `x-upsert` asks to replace it outside evidence. */
   async function upload(
     rawBucket: string,
     rawSegments: string[],
@@ -79,9 +91,17 @@ export function createStorage(db: Db, settings: StorageSettings) {
     // Every bucket's objects live under their uploader's own folder.
     if (ref.owner !== userId) return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
     const { bytes, contentType } = await bytesOf(headers, body);
-    const replace = headers['x-upsert'] === 'true';
+    const replace = headers['x-upsert'] === 'true' && !WRITE_ONCE_BUCKETS.includes(ref.bucket);
+    const partial = path.join(partials, randomUUID());
     try {
-      await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
+        // On disk an object and a folder cannot share a name: "a/b" and "a/b/c" cannot both be stored.
+        const clash = await tx.query(
+          `select 1 from private.storage_objects
+           where bucket = $1 and (starts_with(name, $2 || '/') or starts_with($2, name || '/')) limit 1`,
+          [ref.bucket, ref.name],
+        );
+        if (clash.rows.length > 0) return invalidKey(ref.name);
         await tx.query(
           `insert into private.storage_objects (bucket, name, owner, content_type, size_bytes) values ($1, $2, $3, $4, $5)` +
             (replace
@@ -90,22 +110,25 @@ export function createStorage(db: Db, settings: StorageSettings) {
               : ''),
           [ref.bucket, ref.name, userId, contentType, bytes.length],
         );
+        // Written aside, then moved: a reader never sees half an object, and a failure leaves none.
         await mkdir(path.dirname(ref.file), { recursive: true });
-        // Written aside, then moved: a reader never sees half an object.
-        const partial = `${ref.file}.${randomUUID()}.partial`;
         await writeFile(partial, bytes);
         await rename(partial, ref.file);
+        return json(200, { Key: `${ref.bucket}/${ref.name}`, Id: randomUUID() });
       });
     } catch (error) {
       if (isPgError(error) && error.code === '23505') {
         return storageError('409', 'Duplicate', 'The resource already exists');
       }
-      throw error;
+      if (isPgError(error)) throw error;
+      // A disk refusal: its message would show the server's folders.
+      return storageError('500', 'InternalError', 'The object could not be stored');
+    } finally {
+      await rm(partial, { force: true });
     }
-    return json(200, { Key: `${ref.bucket}/${ref.name}`, Id: randomUUID() });
   }
 
-  /** A signed link for the owner, or for the contractor of the firm the owner drives for. */
+  /** A signed link for whoever may read the object (the uploader, or the firm the object belongs to). */
   async function sign(rawBucket: string, rawSegments: string[], body: Buffer, userId: string): Promise<Reply> {
     const ref = resolve(rawBucket, rawSegments);
     if ('status' in ref) return ref;
@@ -115,11 +138,10 @@ export function createStorage(db: Db, settings: StorageSettings) {
       return storageError('400', 'InvalidRequest', 'expiresIn must be a whole number of seconds above 0');
     }
     const allowed = await asUser(db, userId, async (tx) => {
-      const { rows } = await tx.query<{ allowed: boolean }>(
-        `select $1::text = $2::text
-           or (case when $1::text ~ '^[0-9a-f-]{36}$' then private.is_firm_driver($1::uuid) else false end) as allowed`,
-        [ref.owner, userId],
-      );
+      const { rows } = await tx.query<{ allowed: boolean }>(`select private.can_read_object($1, $2) as allowed`, [
+        ref.bucket,
+        ref.name,
+      ]);
       return rows[0].allowed;
     });
     // A refused object reads as missing, so that a link request tells nothing about others' files.
@@ -154,13 +176,19 @@ export function createStorage(db: Db, settings: StorageSettings) {
     return { status: 200, headers: { 'content-type': rows[0].content_type }, body: await readFile(ref.file) };
   }
 
+  /** Makes the folders; writes a crash left half done are dropped, stored objects stay. */
+  async function open(): Promise<void> {
+    await rm(partials, { recursive: true, force: true });
+    await mkdir(partials, { recursive: true });
+  }
+
   /** Deletes every stored object's bytes (their rows go with the database reset). */
   async function clear(): Promise<void> {
     await rm(root, { recursive: true, force: true });
-    await mkdir(root, { recursive: true });
+    await open();
   }
 
-  return { upload, sign, download, clear };
+  return { open, upload, sign, download, clear };
 }
 
 export type Storage = ReturnType<typeof createStorage>;

@@ -21,7 +21,11 @@ export type AppBackend = {
 export async function startAppBackend(): Promise<AppBackend> {
   installNodeNetwork();
   const codes = new Map<string, string>();
-  const backend = await startLocalBackend({ onOtp: (phone, code) => codes.set(phone, code) });
+  const backend = await startLocalBackend({
+    onOtp: (phone, code) => codes.set(phone, code),
+    // The app's tests read back every request of a run, whole, to prove what was sent.
+    requestLog: { maxEntries: Infinity, maxBodyBytes: Infinity },
+  });
   const savedEnv = { ...process.env };
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = backend.anonKey;

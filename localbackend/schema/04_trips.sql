@@ -30,8 +30,9 @@ create table public.trip_events (
     'otp_entered', 'otp_later', 'otp_fallback', 'completed', 'cancelled', 'problem_reported'
   )),
   occurred_at timestamptz not null,
-  lat double precision,
-  lng double precision,
+  -- NaN compares above every number, so the range checks refuse it too.
+  lat double precision check (lat between -90 and 90),
+  lng double precision check (lng between -180 and 180),
   accuracy_m double precision,
   is_mocked boolean,
   outside_reason text check (outside_reason in ('pin_wrong', 'road_blocked', 'weak_gps', 'other')),
@@ -51,8 +52,8 @@ create table public.evidence_media (
   duration_ms integer check (duration_ms >= 0),
   captured_at timestamptz not null,
   gps_fixed_at timestamptz,
-  lat double precision,
-  lng double precision,
+  lat double precision check (lat between -90 and 90),
+  lng double precision check (lng between -180 and 180),
   accuracy_m double precision,
   is_mocked boolean,
   -- No foreign key: the capture it replaces may not have reached the backend.
@@ -64,10 +65,12 @@ create table public.location_samples (
   id uuid primary key,
   trip_id uuid references public.trips (id),
   driver_id uuid not null references public.app_users (id),
+  -- Filled on insert, as on trips: the firm of the trip, or the firm the driver drives for when off a trip.
+  contractor_id uuid references public.contractors (id),
   leg text check (leg in ('to_source', 'to_destination', 'return_to_source')),
   recorded_at timestamptz not null,
-  lat double precision not null,
-  lng double precision not null,
+  lat double precision not null check (lat between -90 and 90),
+  lng double precision not null check (lng between -180 and 180),
   accuracy_m double precision,
   speed_mps double precision,
   is_mocked boolean not null default false,
@@ -88,6 +91,8 @@ declare
   v_assignment public.assignments;
 begin
   select * into v_assignment from public.assignments where id = new.assignment_id;
+  -- An ended assignment still takes the trip: a refusal would park it on the phone for good and keep the
+  -- driver on duty. The trip keeps the assignment's firm, so its rows stay that firm's.
   if found then
     if v_assignment.driver_id is distinct from new.driver_id then
       raise exception 'assignment belongs to another driver' using errcode = '42501';
@@ -113,6 +118,19 @@ begin
   end if;
   return new;
 end $$;
+
+create function private.fill_sample() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  new.contractor_id := case
+    when new.trip_id is not null then (select t.contractor_id from public.trips t where t.id = new.trip_id)
+    else (select d.contractor_id from public.driver_profiles d where d.user_id = new.driver_id)
+  end;
+  return new;
+end $$;
+
+create trigger location_samples_fill before insert on public.location_samples
+  for each row execute function private.fill_sample();
 
 create trigger trip_events_owner before insert on public.trip_events
   for each row execute function private.check_trip_owner();

@@ -1,24 +1,5 @@
 -- The views the phone reads. security_invoker: the caller's row-level security applies to every table joined.
-
-create view public.v_trips with (security_invoker = true) as
-select
-  t.id, t.assignment_id, t.driver_id, t.vehicle_id, t.contractor_id, a.allotment_id,
-  t.trip_date, t.stage, t.review_status, t.otp_status,
-  v.registration,
-  coalesce(v.capacity_litres, al.capacity_litres) as capacity_litres,
-  l.label_mr,
-  sp.id as source_place_id, sp.name_mr as source_mr, sp.lat as source_lat, sp.lng as source_lng, sp.radius_m as source_radius_m,
-  dp.id as dest_place_id, dp.name_mr as dest_mr, dp.lat as dest_lat, dp.lng as dest_lng, dp.radius_m as dest_radius_m,
-  u.full_name as driver_name,
-  t.started_at, t.completed_at, t.updated_at
-from public.trips t
-left join public.assignments a on a.id = t.assignment_id
-left join public.order_allotments al on al.id = a.allotment_id
-left join public.order_lines l on l.id = al.line_id
-left join public.places sp on sp.id = l.source_place_id
-left join public.places dp on dp.id = l.dest_place_id
-left join public.vehicles v on v.id = t.vehicle_id
-left join public.app_users u on u.id = t.driver_id;
+-- v_trips runs otherwise and lives with the access rules (06_access.sql).
 
 create view public.v_assignments with (security_invoker = true) as
 select

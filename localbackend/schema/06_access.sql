@@ -26,18 +26,19 @@ language sql stable security definer set search_path = '' as $$
   )
 $$;
 
--- The firm's tankers, and the tankers the driver has been assigned.
+-- The firm's tankers, and the tankers the driver is assigned now: an ended assignment gives nothing.
 create function private.can_see_vehicle(p_vehicle uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select exists (
     select 1 from public.vehicles v join public.contractors c on c.id = v.contractor_id
     where v.id = p_vehicle and c.user_id = private.uid()
   ) or exists (
-    select 1 from public.assignments a where a.vehicle_id = p_vehicle and a.driver_id = private.uid()
+    select 1 from public.assignments a
+    where a.vehicle_id = p_vehicle and a.driver_id = private.uid() and a.ended_at is null
   )
 $$;
 
--- The firm's orders, and the orders the driver has an assignment under.
+-- The firm's orders, and the orders the driver has an open assignment under.
 create function private.can_see_order(p_order uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select exists (
@@ -47,13 +48,20 @@ language sql stable security definer set search_path = '' as $$
     select 1 from public.assignments a
     join public.order_allotments al on al.id = a.allotment_id
     join public.order_lines l on l.id = al.line_id
-    where l.order_id = p_order and a.driver_id = private.uid()
+    where l.order_id = p_order and a.driver_id = private.uid() and a.ended_at is null
   )
 $$;
 
 create function private.can_see_line(p_line uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select private.can_see_order((select l.order_id from public.order_lines l where l.id = p_line))
+$$;
+
+-- A trip and what was recorded on it belong to its driver and to the firm it was driven for, whoever
+-- employs the driver now.
+create function private.is_own_or_firm_row(p_driver uuid, p_firm uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select p_driver = private.uid() or p_firm = private.my_firm()
 $$;
 
 create function private.is_firm_trip(p_trip uuid) returns boolean
@@ -63,6 +71,53 @@ language sql stable security definer set search_path = '' as $$
     where t.id = p_trip and c.user_id = private.uid()
   )
 $$;
+
+-- Who may have a signed link to a stored object: its uploader; for evidence, the firm of the trip that
+-- the path names (driver/trip/file); for every other bucket, the firm the uploader drives for.
+create function private.can_read_object(p_bucket text, p_name text) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_parts text[] := string_to_array(p_name, '/');
+  v_uuid text := '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
+begin
+  if v_parts[1] = private.uid()::text then
+    return true;
+  end if;
+  if v_parts[1] !~ v_uuid then
+    return false;
+  end if;
+  if p_bucket = 'evidence-media' then
+    return coalesce(v_parts[2] ~ v_uuid, false) and exists (
+      select 1 from public.trips t
+      where t.id = v_parts[2]::uuid and t.driver_id = v_parts[1]::uuid and t.contractor_id = private.my_firm()
+    );
+  end if;
+  return private.is_firm_driver(v_parts[1]::uuid);
+end $$;
+
+-- Runs as the owner, so that a trip reads whole for its driver after the assignment ended and the tanker
+-- and order are no longer theirs to read. Its rows are the caller's trips, by the trips' own rule, applied
+-- before any filter of the caller's (security_barrier).
+create view public.v_trips with (security_barrier = true) as
+select
+  t.id, t.assignment_id, t.driver_id, t.vehicle_id, t.contractor_id, a.allotment_id,
+  t.trip_date, t.stage, t.review_status, t.otp_status,
+  v.registration,
+  coalesce(v.capacity_litres, al.capacity_litres) as capacity_litres,
+  l.label_mr,
+  sp.id as source_place_id, sp.name_mr as source_mr, sp.lat as source_lat, sp.lng as source_lng, sp.radius_m as source_radius_m,
+  dp.id as dest_place_id, dp.name_mr as dest_mr, dp.lat as dest_lat, dp.lng as dest_lng, dp.radius_m as dest_radius_m,
+  u.full_name as driver_name,
+  t.started_at, t.completed_at, t.updated_at
+from public.trips t
+left join public.assignments a on a.id = t.assignment_id
+left join public.order_allotments al on al.id = a.allotment_id
+left join public.order_lines l on l.id = al.line_id
+left join public.places sp on sp.id = l.source_place_id
+left join public.places dp on dp.id = l.dest_place_id
+left join public.vehicles v on v.id = t.vehicle_id
+left join public.app_users u on u.id = t.driver_id
+where private.is_own_or_firm_row(t.driver_id, t.contractor_id);
 
 -- Only the review may move a document past "submitted"; the driver's own update may not.
 create function private.guard_kyc_status() returns trigger
@@ -147,7 +202,7 @@ create policy read_own_or_firm on public.assignments for select to authenticated
   using (driver_id = private.uid() or contractor_id = private.my_firm());
 
 create policy read_own_or_firm on public.trips for select to authenticated
-  using (driver_id = private.uid() or contractor_id = private.my_firm());
+  using (private.is_own_or_firm_row(driver_id, contractor_id));
 create policy insert_own on public.trips for insert to authenticated
   with check (driver_id = private.uid());
 
@@ -162,6 +217,6 @@ create policy insert_own on public.evidence_media for insert to authenticated
   with check (driver_id = private.uid());
 
 create policy read_own_or_firm on public.location_samples for select to authenticated
-  using (driver_id = private.uid() or private.is_firm_driver(driver_id));
+  using (private.is_own_or_firm_row(driver_id, contractor_id));
 create policy insert_own on public.location_samples for insert to authenticated
   with check (driver_id = private.uid());

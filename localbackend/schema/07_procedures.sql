@@ -188,6 +188,11 @@ begin
     if exists (select 1 from public.app_users u where u.phone = v_phone and u.id <> p_user_id) then
       raise exception 'phone_taken';
     end if;
+    -- Whoever signed in by the old number is signed out: the number was the proof of who they are.
+    if exists (select 1 from public.app_users u where u.id = p_user_id and u.phone <> v_phone) then
+      update private.refresh_tokens set revoked_at = now(), replaced_by = null
+       where user_id = p_user_id and revoked_at is null;
+    end if;
     update public.app_users set phone = v_phone, full_name = v_name where id = p_user_id returning * into v_user;
   end if;
   return jsonb_build_object('user_id', v_user.id, 'phone', v_user.phone, 'full_name', v_user.full_name);

@@ -17,7 +17,9 @@ create table private.refresh_tokens (
   user_id uuid not null references public.app_users (id),
   device_label text,
   issued_at timestamptz not null,
-  revoked_at timestamptz
+  revoked_at timestamptz,
+  -- The hash of the token this one was exchanged for; null when it was ended otherwise.
+  replaced_by text
 );
 
 create table private.storage_objects (
