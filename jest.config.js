@@ -17,6 +17,7 @@ const shared = {
     '^expo-notifications$': '<rootDir>/testing/fakes/expoNotifications.ts',
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
+    '/src/private/animated/NativeAnimatedHelper$': '<rootDir>/testing/fakes/nativeAnimatedHelper.ts',
   },
 };
 
