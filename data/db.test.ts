@@ -16,6 +16,10 @@ function rows(): Row[] {
   return db().getAllSync<Row>('SELECT id, owner, trip_id, next_attempt_at, payload FROM outbox ORDER BY rowid');
 }
 
+function keptCounts() {
+  return db().getAllSync('SELECT owner, trip_id, parked, n FROM outbox_counts ORDER BY owner, trip_id, parked');
+}
+
 /** Writes "qel.db" as an earlier app left it, before the app opens it. */
 function writeEarlierDatabase(script: string, values: [string, string, string][]): void {
   const earlier = openDatabaseSync(DATABASE_NAME);
@@ -109,8 +113,27 @@ describe('start-up', () => {
   test('running start-up again on a current database changes nothing', () => {
     writeEarlierDatabase(EARLIEST_LAYOUT, [['event', '{"driver_id":"D","trip_id":"T"}', AT]]);
     const first = rows();
+    const counted = keptCounts();
     closeDatabase();
     expect(rows()).toEqual(first);
+    expect(keptCounts()).toEqual(counted);
+  });
+
+  test('the rows of an earlier database are counted once, by their filled owners and trips', async () => {
+    writeEarlierDatabase(EARLIEST_LAYOUT, [
+      ['e1', '{"driver_id":"D","trip_id":"T"}', AT],
+      ['e2', '{"driver_id":"D","trip_id":"T"}', PARKED_UNTIL_ISO],
+      ['other', '{"driver_id":"X"}', AT],
+      ['damaged', '{"driver_id":"D", trip', AT],
+    ]);
+    expect(keptCounts()).toEqual([
+      { owner: null, trip_id: null, parked: 0, n: 1 },
+      { owner: 'D', trip_id: 'T', parked: 0, n: 1 },
+      { owner: 'D', trip_id: 'T', parked: 1, n: 1 },
+      { owner: 'X', trip_id: null, parked: 0, n: 1 },
+    ]);
+    closeDatabase();
+    expect(await sqliteOutbox.counts('D')).toEqual({ records: 2, points: 0, pointsByTrip: {}, otherDriver: 2 });
   });
 });
 
