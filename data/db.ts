@@ -1,5 +1,6 @@
 // The phone's database "qel.db": opened on first use, brought up to date, and kept open.
-import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { PARKED_UNTIL_ISO } from '@/data/outboxCore';
 
@@ -122,20 +123,41 @@ function migrate(database: SQLiteDatabase): void {
 }
 
 let connection: SQLiteDatabase | null = null;
+let opening: Promise<void> | null = null;
+
+function migrated(opened: SQLiteDatabase): SQLiteDatabase {
+  try {
+    migrate(opened);
+  } catch (error) {
+    opened.closeSync();
+    throw error;
+  }
+  return opened;
+}
 
 /** The open database; the first call opens "qel.db" and runs the start-up steps. */
 export function db(): SQLiteDatabase {
-  if (!connection) {
-    const opened = openDatabaseSync(DATABASE_NAME);
-    try {
-      migrate(opened);
-    } catch (error) {
-      opened.closeSync();
-      throw error;
-    }
-    connection = opened;
-  }
+  connection ??= migrated(openDatabaseSync(DATABASE_NAME));
   return connection;
+}
+
+/**
+ * Opens the database before anything reads it where the first open must be asynchronous (in the
+ * browser, a synchronous call before the SQLite worker is up fails); on the phone it resolves at
+ * once and `db()` keeps opening synchronously on first use.
+ */
+export function prepareDatabase(): Promise<void> {
+  if (Platform.OS !== 'web' || connection) return Promise.resolve();
+  // Shared, so that two callers cannot open two connections to the same file.
+  opening ??= openDatabaseAsync(DATABASE_NAME)
+    .then((opened) => {
+      if (connection) opened.closeSync();
+      else connection = migrated(opened);
+    })
+    .finally(() => {
+      opening = null;
+    });
+  return opening;
 }
 
 /** Closes the database; the next `db()` opens it again and reruns the start-up steps. */
