@@ -70,8 +70,21 @@ function bindings(params: unknown[]): Bound {
   return params.map((v) => toSqliteValue(v as SQLiteBindValue));
 }
 
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in the
+// process, so later files would get errors of another realm, which are no `Error` to them. On the
+// phone the module's errors are the app's own: rethrown here as such, message and code kept.
+function native<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+  }
+}
+
 function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get' | 'all'): unknown {
-  return Array.isArray(bound) ? statement[method](...bound) : statement[method](bound);
+  return native(() => (Array.isArray(bound) ? statement[method](...bound) : statement[method](bound)));
 }
 
 class FakeDatabase implements FakeSQLiteDatabase {
@@ -81,20 +94,20 @@ class FakeDatabase implements FakeSQLiteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly databasePath: string) {
-    this.db = new Database(databasePath);
+    this.db = native(() => new Database(databasePath));
   }
 
   private prepare(source: string): Database.Statement {
     let statement = this.statements.get(source);
     if (!statement) {
-      statement = this.db.prepare(source);
+      statement = native(() => this.db.prepare(source));
       this.statements.set(source, statement);
     }
     return statement;
   }
 
   execSync(source: string): void {
-    this.db.exec(source);
+    native(() => this.db.exec(source));
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
