@@ -17,6 +17,8 @@ const shared = {
     '^expo-notifications$': '<rootDir>/testing/fakes/expoNotifications.ts',
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
+    '^expo-font$': '<rootDir>/testing/fakes/expoFont.ts',
+    '^expo-splash-screen$': '<rootDir>/testing/fakes/expoSplashScreen.ts',
   },
 };
 
