@@ -4,7 +4,7 @@ import { Redirect } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app/AppProvider';
-import { landingTarget } from '@/app/landing';
+import { landingTarget } from '@/app/landingTarget';
 import { t } from '@/messages/catalogue';
 
 export function Landing() {
