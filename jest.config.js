@@ -19,6 +19,8 @@ const shared = {
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
     '^@maplibre/maplibre-react-native$': '<rootDir>/testing/fakes/maplibre.ts',
     '/src/private/animated/NativeAnimatedHelper$': '<rootDir>/testing/fakes/nativeAnimatedHelper.ts',
+    '^expo-font$': '<rootDir>/testing/fakes/expoFont.ts',
+    '^expo-splash-screen$': '<rootDir>/testing/fakes/expoSplashScreen.ts',
   },
 };
 

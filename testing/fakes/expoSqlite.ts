@@ -70,22 +70,21 @@ function bindings(params: unknown[]): Bound {
   return params.map((v) => toSqliteValue(v as SQLiteBindValue));
 }
 
-function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get' | 'all'): unknown {
-  return Array.isArray(bound) ? statement[method](...bound) : statement[method](bound);
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in the
+// process, so later files would get errors of another realm, which are no `Error` to them. On the
+// phone the module's errors are the app's own: rethrown here as such, message and code kept.
+function native<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+  }
 }
 
-// The native addon outlives jest's module registry: after the first test file of a worker it
-// throws errors built from that file's classes, which are no `Error` of the current file's realm
-// (so `rejects.toThrow` reads them as "did not throw"). Rethrow them as this realm's Error, keeping
-// the message and SQLite's code as the native module's errors do.
-function sameRealm<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof Error) throw error;
-    const source = error as { message?: unknown; code?: unknown };
-    throw Object.assign(new Error(String(source?.message ?? error)), { code: source?.code });
-  }
+function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get' | 'all'): unknown {
+  return native(() => (Array.isArray(bound) ? statement[method](...bound) : statement[method](bound)));
 }
 
 class FakeDatabase implements FakeSQLiteDatabase {
@@ -95,48 +94,48 @@ class FakeDatabase implements FakeSQLiteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly databasePath: string) {
-    this.db = new Database(databasePath);
+    this.db = native(() => new Database(databasePath));
   }
 
   private prepare(source: string): Database.Statement {
     let statement = this.statements.get(source);
     if (!statement) {
-      statement = sameRealm(() => this.db.prepare(source));
+      statement = native(() => this.db.prepare(source));
       this.statements.set(source, statement);
     }
     return statement;
   }
 
   execSync(source: string): void {
-    sameRealm(() => this.db.exec(source));
+    native(() => this.db.exec(source));
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
     const statement = this.prepare(source);
     if (statement.reader) {
-      sameRealm(() => apply(statement, bindings(params), 'all'));
+      apply(statement, bindings(params), 'all');
       return { lastInsertRowId: 0, changes: 0 };
     }
-    const result = sameRealm(() => apply(statement, bindings(params), 'run')) as Database.RunResult;
+    const result = apply(statement, bindings(params), 'run') as Database.RunResult;
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   getFirstSync<T>(source: string, ...params: unknown[]): T | null {
     const statement = this.prepare(source);
     if (!statement.reader) {
-      sameRealm(() => apply(statement, bindings(params), 'run'));
+      apply(statement, bindings(params), 'run');
       return null;
     }
-    return (sameRealm(() => apply(statement, bindings(params), 'get')) as T | undefined) ?? null;
+    return (apply(statement, bindings(params), 'get') as T | undefined) ?? null;
   }
 
   getAllSync<T>(source: string, ...params: unknown[]): T[] {
     const statement = this.prepare(source);
     if (!statement.reader) {
-      sameRealm(() => apply(statement, bindings(params), 'run'));
+      apply(statement, bindings(params), 'run');
       return [];
     }
-    return sameRealm(() => apply(statement, bindings(params), 'all')) as T[];
+    return apply(statement, bindings(params), 'all') as T[];
   }
 
   async execAsync(source: string): Promise<void> {
