@@ -28,3 +28,9 @@ export function goHome(): void {
 export function resetToLogin(): void {
   replaceStack(SHELL_ROUTES.login);
 }
+
+/** Back to the screen below, or home when nothing is below (a screen opened by a replace). */
+export function goBackOrHome(): void {
+  if (router.canGoBack()) router.back();
+  else goHome();
+}
