@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { type KeyboardTypeOptions, type TextStyle } from 'react-native';
 
 import { watchKeyboardDismiss } from '@/testing/keyboard';
+import { drawnStyle } from '@/testing/style';
 import { inputHasFocus, notifyInputFocus } from '@/ui/keyboard';
 import { isNumericKeyboard, Text, TextInput } from '@/ui/Text';
 
@@ -10,9 +11,6 @@ afterEach(() => {
   notifyInputFocus(false);
 });
 
-function drawnStyle(element: { props: { style?: unknown } }): TextStyle {
-  return StyleSheet.flatten(element.props.style as TextStyle) ?? {};
-}
 
 describe('Text', () => {
   it.each<[TextStyle['fontWeight'], string]>([

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type ViewStyle } from 'react-native';
 
+import { t } from '@/messages';
 import { dismissKeyboard } from '@/ui/keyboard';
 
 export type PressHandler = () => unknown;
@@ -21,6 +22,11 @@ const PRESSED_LOOK: ViewStyle = { opacity: 0.9, transform: [{ scale: 0.985 }] };
 /** The pressed look while held down, or nothing while working or not pressed. */
 export function pressStyle(pressed: boolean, working: boolean): ViewStyle | null {
   return pressed && !working ? PRESSED_LOOK : null;
+}
+
+/** What a screen reader says for a control shown as busy: its label, a comma, a space and "Working". */
+export function busyLabel(label: string): string {
+  return `${label}, ${t('ui.working')}`;
 }
 
 /** True for a present, non-function object with a callable `then`. */
