@@ -12,8 +12,8 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Build and benchmark scripts run in Node itself.
-    files: ['*.config.js', 'bench/**/*.js', 'localbackend/**/*.js'],
+    // Build, benchmark, test, web-server and browser-test scripts run in Node itself.
+    files: ['*.config.js', 'bench/**/*.js', 'localbackend/**/*.js', 'web/**/*.js', 'e2e/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

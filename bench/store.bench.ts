@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import { record } from '@/bench/report';
+import { note, record } from '@/bench/report';
 import { db } from '@/data/db';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -27,7 +27,9 @@ const SQL = {
                  AND next_attempt_at < ? ORDER BY created_at, rowid`,
   dueSamples: `SELECT ${COLUMNS} FROM outbox INDEXED BY outbox_owner_samples WHERE owner = ? AND kind = 'sample' AND next_attempt_at <= ? AND next_attempt_at < ?
                ORDER BY created_at, rowid LIMIT ?`,
-  counts: 'SELECT kind, trip_id AS tripId, owner IS ? AS mine, count(*) AS n FROM outbox GROUP BY kind, trip_id, mine',
+  counts: 'SELECT kind, trip_id AS tripId, owner IS ? AS mine, sum(n) AS n FROM outbox_counts GROUP BY kind, trip_id, mine',
+  // The same answer from the outbox itself, as counts() read it before the kept table.
+  countsByScan: 'SELECT kind, trip_id AS tripId, owner IS ? AS mine, count(*) AS n FROM outbox GROUP BY kind, trip_id, mine',
   records: `SELECT ${COLUMNS} FROM outbox WHERE kind <> 'sample' ORDER BY created_at, rowid`,
 };
 
@@ -72,6 +74,10 @@ function rowOf(item: OutboxItem): (string | number | null)[] {
 
 function insertRaw(statement: Database.Statement, item: OutboxItem): void {
   statement.run(...rowOf(item));
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 async function timed(run: () => unknown): Promise<number> {
@@ -139,11 +145,15 @@ test('store figures', async () => {
       operation: 'counts()',
       data,
       scale,
-      rounds: 20,
+      rounds: 100,
       ours: () => sqliteOutbox.counts(OWNER),
       module: () => db().getAllAsync(SQL.counts, [OWNER]),
       raw: () => statements.counts.all(OWNER),
     });
+    // Timed apart: a scan of 50 ms between the rounds above would evict what they read.
+    const scans: number[] = [];
+    for (let round = 0; round < 20; round += 1) scans.push(await timed(() => statements.countsByScan.all(OWNER)));
+    note('store', `counts() by a scan of the outbox, as before the kept table, raw, ${data}: ${median(scans).toFixed(1)} ms`);
     await report({
       operation: 'dueSamples, 200',
       data,

@@ -22,6 +22,17 @@ describe('build configuration', () => {
     expect(config.supabaseUrl).toBe(DEV_BACKEND_URL);
   });
 
+  test('a browser build, even a production one, falls back on the local backend at its own origin', () => {
+    const origin = 'http://127.0.0.1:8090';
+    expect(readConfig(source({ pageOrigin: origin }))).toMatchObject({
+      supabaseUrl: origin,
+      publishableKey: DEV_PUBLISHABLE_KEY,
+      functionsUrl: `${origin}/functions/v1`,
+    });
+    expect(readConfig(source({ pageOrigin: origin, env: { EXPO_PUBLIC_SUPABASE_URL: HOSTED, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: HOSTED_KEY } })))
+      .toMatchObject({ supabaseUrl: HOSTED, publishableKey: HOSTED_KEY });
+  });
+
   test('the development key has the form of a publishable key', () => {
     expect(DEV_PUBLISHABLE_KEY).toMatch(/^sb_publishable_\w{31}$/);
   });

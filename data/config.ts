@@ -1,6 +1,7 @@
 // The build configuration: where the backend and the release host are, and the key that
 // identifies the app to the backend. Nothing secret is ever part of it.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { DEV_BACKEND_URL, DEV_PUBLISHABLE_KEY } from '@/data/devBackend';
 import { RELEASE_HOST } from '@/domain/release';
@@ -22,6 +23,8 @@ export type ConfigSource = {
     EXPO_PUBLIC_RELEASE_BASE_URL?: string;
   };
   development: boolean;
+  /** A browser build's page origin, where the servers of the web build forward the local backend's paths. */
+  pageOrigin?: string | null;
 };
 
 function text(value: unknown): string | null {
@@ -33,13 +36,16 @@ function withoutTrailingSlashes(url: string): string {
 }
 
 /** The configuration a build with this source runs with. */
-export function readConfig({ extra, env, development }: ConfigSource): AppConfig {
+export function readConfig({ extra, env, development, pageOrigin }: ConfigSource): AppConfig {
   // A variable set for one build wins over the checked-in `extra`.
   const setting = (variable: string | undefined, key: keyof AppConfig) => text(variable) ?? text(extra?.[key]);
   let supabaseUrl = setting(env.EXPO_PUBLIC_SUPABASE_URL, 'supabaseUrl');
   let publishableKey = setting(env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY, 'publishableKey');
-  if (development) {
-    supabaseUrl ??= DEV_BACKEND_URL;
+  // A browser build serves development and tests only, so it too falls back on the local backend,
+  // reached through its own origin: the page stays cross-origin isolated and needs no CORS.
+  const localBackend = pageOrigin || (development ? DEV_BACKEND_URL : null);
+  if (localBackend) {
+    supabaseUrl ??= localBackend;
     publishableKey ??= DEV_PUBLISHABLE_KEY;
   }
   // A release build without its backend would queue every record for a host that is not there.
@@ -66,4 +72,5 @@ export const config: AppConfig = readConfig({
     EXPO_PUBLIC_RELEASE_BASE_URL: process.env.EXPO_PUBLIC_RELEASE_BASE_URL,
   },
   development: __DEV__,
+  pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : null,
 });

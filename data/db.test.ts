@@ -1,6 +1,8 @@
+import * as SQLite from 'expo-sqlite';
 import { openDatabaseSync } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
-import { closeDatabase, DATABASE_NAME, db } from '@/data/db';
+import { closeDatabase, DATABASE_NAME, db, prepareDatabase } from '@/data/db';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { isParked, PARKED_UNTIL_ISO } from '@/data/outboxCore';
@@ -14,6 +16,10 @@ type Row = { id: string; owner: string | null; trip_id: string | null; next_atte
 
 function rows(): Row[] {
   return db().getAllSync<Row>('SELECT id, owner, trip_id, next_attempt_at, payload FROM outbox ORDER BY rowid');
+}
+
+function keptCounts() {
+  return db().getAllSync('SELECT owner, trip_id, parked, n FROM outbox_counts ORDER BY owner, trip_id, parked');
 }
 
 /** Writes "qel.db" as an earlier app left it, before the app opens it. */
@@ -109,8 +115,27 @@ describe('start-up', () => {
   test('running start-up again on a current database changes nothing', () => {
     writeEarlierDatabase(EARLIEST_LAYOUT, [['event', '{"driver_id":"D","trip_id":"T"}', AT]]);
     const first = rows();
+    const counted = keptCounts();
     closeDatabase();
     expect(rows()).toEqual(first);
+    expect(keptCounts()).toEqual(counted);
+  });
+
+  test('the rows of an earlier database are counted once, by their filled owners and trips', async () => {
+    writeEarlierDatabase(EARLIEST_LAYOUT, [
+      ['e1', '{"driver_id":"D","trip_id":"T"}', AT],
+      ['e2', '{"driver_id":"D","trip_id":"T"}', PARKED_UNTIL_ISO],
+      ['other', '{"driver_id":"X"}', AT],
+      ['damaged', '{"driver_id":"D", trip', AT],
+    ]);
+    expect(keptCounts()).toEqual([
+      { owner: null, trip_id: null, parked: 0, n: 1 },
+      { owner: 'D', trip_id: 'T', parked: 0, n: 1 },
+      { owner: 'D', trip_id: 'T', parked: 1, n: 1 },
+      { owner: 'X', trip_id: null, parked: 0, n: 1 },
+    ]);
+    closeDatabase();
+    expect(await sqliteOutbox.counts('D')).toEqual({ records: 2, points: 0, pointsByTrip: {}, otherDriver: 2 });
   });
 });
 
@@ -142,5 +167,33 @@ describe('durability', () => {
       },
     ]);
     expect(await sqliteOutbox.counts('D')).toMatchObject({ records: 1 });
+  });
+});
+
+describe('opening ahead of the first read', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('in the browser one asynchronous open serves every caller, with the start-up steps run', async () => {
+    writeEarlierDatabase(EARLIEST_LAYOUT, [['event', '{"driver_id":"D","trip_id":"T"}', AT]]);
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const asyncOpen = jest.spyOn(SQLite, 'openDatabaseAsync');
+    const syncOpen = jest.spyOn(SQLite, 'openDatabaseSync');
+
+    await Promise.all([prepareDatabase(), prepareDatabase()]);
+    await prepareDatabase();
+
+    expect(asyncOpen).toHaveBeenCalledTimes(1);
+    expect(rows().map(({ id, owner, trip_id }) => ({ id, owner, trip_id }))).toEqual([{ id: 'event', owner: 'D', trip_id: 'T' }]);
+    expect(kvGet('locale')).toBe('en');
+    expect(syncOpen).not.toHaveBeenCalled();
+  });
+
+  test('on the phone it opens nothing, and the first read opens synchronously', async () => {
+    const asyncOpen = jest.spyOn(SQLite, 'openDatabaseAsync');
+
+    await prepareDatabase();
+    expect(asyncOpen).not.toHaveBeenCalled();
+    kvSet('locale', 'mr');
+    expect(kvGet('locale')).toBe('mr');
   });
 });

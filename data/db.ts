@@ -1,5 +1,6 @@
 // The phone's database "qel.db": opened on first use, brought up to date, and kept open.
-import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { PARKED_UNTIL_ISO } from '@/data/outboxCore';
 
@@ -57,6 +58,44 @@ CREATE INDEX IF NOT EXISTS outbox_owner_records ON outbox (owner, created_at) WH
 CREATE INDEX IF NOT EXISTS outbox_owner_samples ON outbox (owner, created_at) WHERE kind = 'sample';
 `;
 
+// counts() is read after every change; a scan of the outbox grows with an offline day's samples.
+// So the rows are counted per owner, kind, trip and parked state in a table of a few dozen rows that
+// triggers keep in the same transaction as every write of the outbox. Its key is the JSON array of
+// the four, so that a null owner or trip is a group of its own, apart from an empty text.
+const parkedOf = (row: string) => `(${row}next_attempt_at >= '${PARKED_UNTIL_ISO}')`;
+const groupOf = (row: string) => `${row}owner, ${row}kind, ${row}trip_id, ${parkedOf(row)}`;
+const keyOf = (row: string) => `json_array(${groupOf(row)})`;
+
+const countIn = (row: string) => `
+  INSERT INTO outbox_counts (key, owner, kind, trip_id, parked, n) VALUES (${keyOf(row)}, ${groupOf(row)}, 1)
+  ON CONFLICT (key) DO UPDATE SET n = n + 1;`;
+// A group that empties goes, so the table holds only what is pending.
+const countOut = (row: string) => `
+  UPDATE outbox_counts SET n = n - 1 WHERE key = ${keyOf(row)};
+  DELETE FROM outbox_counts WHERE key = ${keyOf(row)} AND n <= 0;`;
+
+const CREATE_COUNTS = `
+CREATE TABLE outbox_counts (
+  key TEXT PRIMARY KEY NOT NULL,
+  owner TEXT,
+  kind TEXT NOT NULL,
+  trip_id TEXT,
+  parked INTEGER NOT NULL,
+  n INTEGER NOT NULL
+);
+INSERT INTO outbox_counts (key, owner, kind, trip_id, parked, n)
+  SELECT ${keyOf('')}, ${groupOf('')}, count(*) FROM outbox GROUP BY 1;
+CREATE TRIGGER outbox_counts_insert AFTER INSERT ON outbox BEGIN ${countIn('NEW.')} END;
+CREATE TRIGGER outbox_counts_delete AFTER DELETE ON outbox BEGIN ${countOut('OLD.')} END;
+CREATE TRIGGER outbox_counts_update AFTER UPDATE OF owner, kind, trip_id, next_attempt_at ON outbox
+  WHEN ${keyOf('OLD.')} IS NOT ${keyOf('NEW.')}
+  BEGIN ${countOut('OLD.')} ${countIn('NEW.')} END;
+`;
+
+function hasCountsTable(database: SQLiteDatabase): boolean {
+  return database.getFirstSync("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'outbox_counts'") !== null;
+}
+
 function addMissingColumns(database: SQLiteDatabase): void {
   const present = new Set(database.getAllSync<{ name: string }>('PRAGMA table_info(outbox)').map((column) => column.name));
   for (const [column, statement] of ADDED_COLUMNS) {
@@ -74,6 +113,8 @@ function migrate(database: SQLiteDatabase): void {
     database.runSync(FILL_TRIP_IDS);
     database.runSync(PARK_SIGNED_YEARS, PARKED_UNTIL_ISO);
     database.execSync(CREATE_INDEXES);
+    // Filled once, from the rows present when the table first appears; the triggers keep it after.
+    if (!hasCountsTable(database)) database.execSync(CREATE_COUNTS);
     database.execSync('COMMIT');
   } catch (error) {
     database.execSync('ROLLBACK');
@@ -82,20 +123,41 @@ function migrate(database: SQLiteDatabase): void {
 }
 
 let connection: SQLiteDatabase | null = null;
+let opening: Promise<void> | null = null;
+
+function migrated(opened: SQLiteDatabase): SQLiteDatabase {
+  try {
+    migrate(opened);
+  } catch (error) {
+    opened.closeSync();
+    throw error;
+  }
+  return opened;
+}
 
 /** The open database; the first call opens "qel.db" and runs the start-up steps. */
 export function db(): SQLiteDatabase {
-  if (!connection) {
-    const opened = openDatabaseSync(DATABASE_NAME);
-    try {
-      migrate(opened);
-    } catch (error) {
-      opened.closeSync();
-      throw error;
-    }
-    connection = opened;
-  }
+  connection ??= migrated(openDatabaseSync(DATABASE_NAME));
   return connection;
+}
+
+/**
+ * Opens the database before anything reads it where the first open must be asynchronous (in the
+ * browser, a synchronous call before the SQLite worker is up fails); on the phone it resolves at
+ * once and `db()` keeps opening synchronously on first use.
+ */
+export function prepareDatabase(): Promise<void> {
+  if (Platform.OS !== 'web' || connection) return Promise.resolve();
+  // Shared, so that two callers cannot open two connections to the same file.
+  opening ??= openDatabaseAsync(DATABASE_NAME)
+    .then((opened) => {
+      if (connection) opened.closeSync();
+      else connection = migrated(opened);
+    })
+    .finally(() => {
+      opening = null;
+    });
+  return opening;
 }
 
 /** Closes the database; the next `db()` opens it again and reruns the start-up steps. */

@@ -210,6 +210,22 @@ describe('setDuty', () => {
     expect(locationUpdatesRunning(TASK)).toBe(false);
   });
 
+  test('going off stops the updates even when the platform cannot tell whether they run; a stop that fails is an error', async () => {
+    await actions.setDuty(true);
+    failLocation('hasStartedLocationUpdatesAsync', new Error('check_failed'));
+    expect(await actions.setDuty(false)).toBe('ok');
+    expect(locationUpdatesRunning(TASK)).toBe(false);
+
+    failLocation('hasStartedLocationUpdatesAsync', null);
+    await actions.setDuty(true);
+    kvSet('geofenceSnap', { tone: 'red', tier: 'strong', rule: 'off_pin' });
+    failLocation('stopLocationUpdatesAsync', new Error('service_busy'));
+    await expect(actions.setDuty(false)).rejects.toThrow('tracking_not_stopped');
+    expect(storedDuty()).toEqual(duty({ on: false }));
+    expect(kvGet('geofenceSnap')).toEqual({ tone: 'none', tier: 'offline', rule: null });
+    expect(locationUpdatesRunning(TASK)).toBe(true);
+  });
+
   test('a required update refuses duty, unless a trip is open, which can then be finished', async () => {
     requireUpdate();
     expect(await actions.setDuty(true)).toBe('update_required');
@@ -567,6 +583,16 @@ describe('signOut', () => {
     expect(storedDuty()).toEqual(duty({ on: false }));
     expect(locationUpdatesRunning(TASK)).toBe(false);
     expect(await queuedEvents()).toEqual(['arrived_source', 'cancelled']);
+  });
+
+  test('a stop that fails does not keep the driver signed in; the warning clears', async () => {
+    readyToTrack();
+    await actions.setDuty(true);
+    kvSet('geofenceSnap', { tone: 'yellow', tier: 'weak', rule: 'off_pin' });
+    failLocation('stopLocationUpdatesAsync', new Error('service_busy'));
+    expect(await actions.signOut()).toBe('ok');
+    expect(recordingUser()).toBeNull();
+    expect(kvGet('geofenceSnap')).toEqual({ tone: 'none', tier: 'offline', rule: null });
   });
 });
 

@@ -6,7 +6,7 @@ import * as Location from 'expo-location';
 
 import { emitData } from '@/data/bus';
 import { displayTrip, mediaOf, nextDestinationCapture, tripsToday } from '@/data/driverRecords';
-import { batteryOptimized, rememberPermissions, startTracking, stopTracking } from '@/data/dutyTracking';
+import { batteryOptimized, endTracking, rememberPermissions, settleTracking, startTracking } from '@/data/dutyTracking';
 import { newId } from '@/data/ids';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { requestTrackingPermissions } from '@/data/locationConsent';
@@ -272,8 +272,10 @@ export async function setDuty(on: boolean): Promise<DutyResult> {
   if (!on) {
     if (tripOpen()) return 'trip_open';
     kvSet('duty', offDuty(user.id));
-    await stopTracking();
+    const stopped = await endTracking();
     emitData();
+    // Off duty with the updates still running must not read as done; the next settle tries again.
+    if (!stopped) throw new Error('tracking_not_stopped');
     return 'ok';
   }
 
@@ -447,7 +449,8 @@ export async function submitOtpFallback(tripId: string, reason: OtpFallbackReaso
 export async function signOut(): Promise<SignOutResult> {
   if (tripOpen()) return 'trip_open';
   kvSet('duty', offDuty(recordingUser()?.id ?? ''));
-  await stopTracking();
+  // A stop that fails must not keep the driver signed in; nobody records after the sign-out.
+  await settleTracking();
   await logout();
   forgetUser();
   emitData();

@@ -419,14 +419,33 @@ describe('startTracking and stopTracking', () => {
     expect(locationCalls.filter((call) => call.method === 'startLocationUpdatesAsync')).toHaveLength(1);
   });
 
-  test('a failing check counts as not running', async () => {
+  test('a check that cannot tell lets the start and the stop go ahead', async () => {
     setDuty();
     consent();
     failLocation('hasStartedLocationUpdatesAsync', new Error('check_failed'));
     await tracking.startTracking();
     expect(locationUpdatesRunning(TASK)).toBe(true);
     await tracking.stopTracking();
+    expect(locationUpdatesRunning(TASK)).toBe(false);
+  });
+
+  test('a stop that fails with the updates still running reaches the caller; one that finds nothing running does not', async () => {
+    await onDuty();
+    failLocation('stopLocationUpdatesAsync', new Error('service_busy'));
+    await expect(tracking.stopTracking()).rejects.toThrow('service_busy');
     expect(locationUpdatesRunning(TASK)).toBe(true);
+
+    failLocation('stopLocationUpdatesAsync', null);
+    await tracking.stopTracking();
+    // Unsure, the stop is tried; its "not found" is no failure once the platform tells.
+    failLocation('hasStartedLocationUpdatesAsync', new Error('check_failed'), true);
+    locationCalls.length = 0;
+    await expect(tracking.stopTracking()).resolves.toBeUndefined();
+    expect(locationCalls.map((call) => call.method)).toEqual([
+      'hasStartedLocationUpdatesAsync',
+      'stopLocationUpdatesAsync',
+      'hasStartedLocationUpdatesAsync',
+    ]);
   });
 
   test('a refused start reaches the caller', async () => {
@@ -443,6 +462,54 @@ describe('startTracking and stopTracking', () => {
     await turns(1);
     setDuty({ on: false });
     await Promise.all([start, tracking.stopTracking()]);
+    expect(locationUpdatesRunning(TASK)).toBe(false);
+  });
+});
+
+describe('settleTracking', () => {
+  const RED = { tone: 'red', tier: 'strong', rule: 'off_corridor' } as const;
+
+  test.each<[string, () => void]>([
+    ['duty is off', () => setDuty({ on: false })],
+    ['"duty" is gone, as after another user signed in', () => kvDelete('duty')],
+    ['duty names another driver', () => kvSet('lastUser', { id: 'driver-2', role: 'driver' })],
+    ['nobody is recorded for', () => kvDelete('lastUser')],
+  ])('when %s: the updates stop and the warning clears, with one bus event', async (_case, arrange) => {
+    kvSet('lastUser', { id: DRIVER, role: 'driver' });
+    await onDuty();
+    kvSet('geofenceSnap', RED);
+    arrange();
+    const bus = emissions();
+    await tracking.settleTracking();
+    bus.stop();
+    expect(locationUpdatesRunning(TASK)).toBe(false);
+    expect(geofenceSnapshot()).toEqual({ tone: 'none', tier: 'offline', rule: null });
+    expect(bus.count).toBe(1);
+
+    await tracking.settleTracking();
+    expect(locationCalls.filter((call) => call.method === 'stopLocationUpdatesAsync')).toHaveLength(1);
+  });
+
+  test("the recording user's own duty records on, an ended session's too", async () => {
+    kvSet('lastUser', { id: DRIVER, role: 'driver' });
+    await onDuty();
+    kvSet('geofenceSnap', RED);
+    await tracking.settleTracking();
+    expect(locationUpdatesRunning(TASK)).toBe(true);
+    expect(geofenceSnapshot()).toEqual(RED);
+  });
+
+  test('a stop that fails is ignored, the warning clears all the same; endTracking tells', async () => {
+    kvSet('lastUser', { id: DRIVER, role: 'driver' });
+    await onDuty();
+    setDuty({ on: false });
+    kvSet('geofenceSnap', RED);
+    failLocation('stopLocationUpdatesAsync', new Error('service_busy'));
+    await expect(tracking.settleTracking()).resolves.toBeUndefined();
+    expect(geofenceSnapshot().tone).toBe('none');
+    expect(await tracking.endTracking()).toBe(false);
+    failLocation('stopLocationUpdatesAsync', null);
+    expect(await tracking.endTracking()).toBe(true);
     expect(locationUpdatesRunning(TASK)).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import { Vibration } from 'react-native';
 
 import { appVersion } from '@/data/appVersion';
 import { emitData } from '@/data/bus';
-import { shouldVibrate, tickGeofence } from '@/data/geofenceTick';
+import { clearGeofenceWarning, shouldVibrate, tickGeofence } from '@/data/geofenceTick';
 import { newId } from '@/data/ids';
 import { kvGet, kvSet } from '@/data/kv';
 import { hasLocationConsent } from '@/data/locationConsent';
@@ -26,6 +26,7 @@ import {
   type TripOverlay,
   type TripRecord,
 } from '@/data/records';
+import { recordingUser, subscribeSession } from '@/data/session';
 import { backgroundSync } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { type GeoFix } from '@/domain/evidence';
@@ -182,31 +183,62 @@ TaskManager.defineTask<LocationBatch>(LOCATION_TASK, ({ data, error }) => {
   return batches;
 });
 
-async function updatesRunning(): Promise<boolean> {
+// Null when the platform cannot tell.
+async function updatesRunning(): Promise<boolean | null> {
   try {
     return await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK);
   } catch {
-    return false;
+    return null;
   }
 }
 
 async function stopUpdates(): Promise<void> {
-  if (await updatesRunning()) await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+  // A check that cannot tell is no reason to leave the updates and their notice running.
+  if ((await updatesRunning()) === false) return;
+  try {
+    await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+  } catch (error) {
+    // Stopping updates that do not run fails too: only updates still running are a failure.
+    if ((await updatesRunning()) !== false) throw error;
+  }
 }
 
 async function startUpdates(): Promise<void> {
   const duty = kvGet<DutyState>('duty');
   if (!isOnDuty(duty)) return;
   if (!(await hasLocationConsent(duty.driverId))) return stopUpdates();
-  if (await updatesRunning()) return;
+  if ((await updatesRunning()) === true) return;
   await Location.startLocationUpdatesAsync(LOCATION_TASK, UPDATES);
+}
+
+// The duty is the recording user's own and on: an ended session goes on recording for that driver.
+function recordersDuty(): boolean {
+  const duty = kvGet<DutyState>('duty');
+  const user = recordingUser();
+  return isOnDuty(duty) && user !== null && duty.driverId === user.id;
+}
+
+// Answers false when updates still run that should not.
+async function settle(): Promise<boolean> {
+  if (recordersDuty()) return true;
+  let stopped = true;
+  try {
+    await stopUpdates();
+  } catch {
+    stopped = false;
+  }
+  if (clearGeofenceWarning()) emitData();
+  return stopped;
 }
 
 // Starts and stops take turns in call order: a stop that overtook a start still checking consent
 // would find nothing running, and the updates would then run, notice and all, off duty.
-function inTurn(operation: () => Promise<void>): Promise<void> {
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const result = trackingTurn.then(operation);
-  trackingTurn = result.catch(() => undefined);
+  trackingTurn = result.then(
+    () => undefined,
+    () => undefined,
+  );
   return result;
 }
 
@@ -219,6 +251,25 @@ export function startTracking(): Promise<void> {
 export function stopTracking(): Promise<void> {
   return inTurn(stopUpdates);
 }
+
+/**
+ * Ends what a duty that is over left behind: unless "duty" is on for the recording user, stops
+ * the location updates (a failure ignored) and clears a geofence warning, firing the bus.
+ */
+export async function settleTracking(): Promise<void> {
+  await inTurn(settle);
+}
+
+/** `settleTracking` for the duty switch: answers false when the updates could not be stopped. */
+export function endTracking(): Promise<boolean> {
+  return inTurn(settle);
+}
+
+// Another user's sign-in deletes "duty": the previous driver's updates must not run on, notice
+// and all, with every batch ignored.
+subscribeSession(() => {
+  void settleTracking();
+});
 
 /** True when Android's battery optimisation applies to the app, false when exempt, null when unknown. */
 export async function batteryOptimized(): Promise<boolean | null> {

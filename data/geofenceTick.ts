@@ -45,9 +45,19 @@ const LAST_VIBRATE_KEY = 'geofenceLastVibrate';
 const MOVE_DEGREES = 0.0003;
 const VIBRATE_SPACING_MS = 9000;
 
-/** The stored snapshot; {none, offline, null} when no tick has run. */
+/** The snapshot of no warning: what shows before the first tick and after a duty ends. */
+export const NEUTRAL_GEOFENCE: GeofenceSnapshot = { tone: 'none', tier: 'offline', rule: null };
+
+/** The stored snapshot; the neutral one when no tick has run. */
 export function geofenceSnapshot(): GeofenceSnapshot {
-  return kvGet<GeofenceSnapshot>(SNAPSHOT_KEY) ?? { tone: 'none', tier: 'offline', rule: null };
+  return kvGet<GeofenceSnapshot>(SNAPSHOT_KEY) ?? NEUTRAL_GEOFENCE;
+}
+
+/** Stores the neutral snapshot unless the stored one already warns of nothing; answers whether it did. */
+export function clearGeofenceWarning(): boolean {
+  if (geofenceSnapshot().tone === 'none') return false;
+  kvSet(SNAPSHOT_KEY, NEUTRAL_GEOFENCE);
+  return true;
 }
 
 function lastMoveAt(fix: GeoFix, now: number): number {

@@ -149,6 +149,52 @@ describe('reads', () => {
   });
 });
 
+describe('kept counts', () => {
+  type Group = { owner: string | null; kind: string; trip_id: string | null; parked: number; n: number };
+  const ORDER = 'ORDER BY owner, kind, trip_id, parked';
+  const PARKED = `next_attempt_at >= '${PARKED_UNTIL_ISO}'`;
+
+  // What a full scan of the outbox gives, beside what the small table that counts() reads holds.
+  const scanned = () =>
+    db().getAllSync<Group>(
+      `SELECT owner, kind, trip_id, ${PARKED} AS parked, count(*) AS n FROM outbox GROUP BY owner, kind, trip_id, parked ${ORDER}`,
+    );
+  const kept = () => db().getAllSync<Group>(`SELECT owner, kind, trip_id, parked, n FROM outbox_counts ${ORDER}`);
+
+  test('the table that counts() reads follows every write, rolled-back ones and null owners and trips included', async () => {
+    const steps: [string, () => unknown][] = [
+      ['enqueue', () => enqueueAll([event('e1', 'A', 'T'), event('e2', 'A', null), sample('s1', 'A', 'T'), sample('s2', 'A', 'T'), item('n', 'media', {})])],
+      ['a repeated id', () => sqliteOutbox.enqueue(sample('s1', 'B', 'U'))],
+      ['an empty owner', () => sqliteOutbox.enqueue(item('empty', 'event', { driver_id: '' }))],
+      ['a retry', () => sqliteOutbox.markFailed('e1', 'timeout', outboxTime(T0 + 5000))],
+      ['parking', () => sqliteOutbox.markFailed('e2', 'refused', PARKED_UNTIL_ISO)],
+      ['a retry of parked items', () => sqliteOutbox.retryParked('A', ['event'])],
+      ['parking again', () => sqliteOutbox.markFailed('n', 'refused', PARKED_UNTIL_ISO)],
+      ['one sent', () => sqliteOutbox.markSent('e1')],
+      ['a batch sent', () => sqliteOutbox.markManySent(['s1', 's2', 'gone'])],
+      ['a row moved to another owner and trip', () => db().runSync("UPDATE outbox SET owner = NULL, trip_id = 'V' WHERE id = 'empty'")],
+      [
+        'a rolled-back write',
+        () => {
+          db().execSync('BEGIN');
+          db().runSync("DELETE FROM outbox WHERE id = 'e2'");
+          db().execSync('ROLLBACK');
+        },
+      ],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      expect([step, kept()]).toEqual([step, scanned()]);
+    }
+    expect(kept()).toEqual([
+      { owner: null, kind: 'event', trip_id: 'V', parked: 0, n: 1 },
+      { owner: null, kind: 'media', trip_id: null, parked: 1, n: 1 },
+      { owner: 'A', kind: 'event', trip_id: null, parked: 0, n: 1 },
+    ]);
+    expect(await sqliteOutbox.counts(null)).toEqual({ records: 2, points: 0, pointsByTrip: {}, otherDriver: 1 });
+  });
+});
+
 describe('markManySent', () => {
   test('an empty list does nothing and notifies nobody', async () => {
     await enqueueAll([sample('s1', 'A', 'T')]);

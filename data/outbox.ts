@@ -264,9 +264,10 @@ export const sqliteOutbox: SqliteOutbox = {
 
   async counts(owner) {
     // "IS" so that a null owner matches the rows without owner: with no recording user, those
-    // count as the caller's own.
+    // count as the caller's own. The table is kept by triggers (db.ts): its size does not grow
+    // with the pending samples.
     const groups = await db().getAllAsync<{ kind: string; tripId: string | null; mine: number; n: number }>(
-      `SELECT kind, trip_id AS tripId, owner IS ? AS mine, count(*) AS n FROM outbox GROUP BY kind, trip_id, mine`,
+      `SELECT kind, trip_id AS tripId, owner IS ? AS mine, sum(n) AS n FROM outbox_counts GROUP BY kind, trip_id, mine`,
       [owner],
     );
     // No prototype: a trip id such as "constructor" must read as a count, not as a function.

@@ -5,6 +5,7 @@ import { db } from '@/data/db';
 import { JSON_TIMEOUT_MS, requestTimeoutMs } from '@/data/http';
 import { kvGet, kvSet } from '@/data/kv';
 import type * as ApiModule from '@/data/api';
+import type * as DutyTrackingModule from '@/data/dutyTracking';
 import type * as SessionModule from '@/data/session';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { SEED } from '@/localbackend/seed';
@@ -17,6 +18,7 @@ import {
   secureStoreItems,
   setItemAsync,
 } from '@/testing/fakes/expoSecureStore';
+import { locationUpdatesRunning, resetLocation, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { clearSentRequests, holdAnswers, installNodeNetwork, sentRequests } from '@/testing/fakes/network';
 import { advanceClock, setClock, useFakeClock } from '@/testing/time';
 
@@ -25,6 +27,8 @@ const T0 = Date.parse('2026-12-01T08:00:00.000Z');
 const TOKEN_LIFE_MS = 3_600_000;
 const driverA = SEED.driverA;
 const driverB = SEED.driverB;
+const TRACKING_TASK = 'qel-duty-location';
+const INSTALLED = '2026-01-01T00:00:00.000Z';
 
 let backend: LocalBackend;
 let session: typeof SessionModule;
@@ -59,6 +63,7 @@ beforeEach(async () => {
   backend.admin.clearLog();
   resetSecureStore();
   resetApplication();
+  resetLocation();
   clearSentRequests();
   codes.clear();
   consoleCalls.length = 0;
@@ -150,7 +155,7 @@ describe('sign-in', () => {
     const { accessToken, refreshToken } = storedSession()!;
     const code = codes.get(driverA.phone)!;
     const rows = db().getAllSync<{ key: string; value: string }>('SELECT key, value FROM kv');
-    expect(rows.map((row) => row.key)).toEqual(['lastUser']);
+    expect(rows.map((row) => row.key)).toEqual(['dataOwner', 'lastUser']);
     for (const secret of [accessToken, refreshToken, code]) {
       expect(rows.some((row) => row.value.includes(secret))).toBe(false);
     }
@@ -459,10 +464,18 @@ describe('user switch', () => {
     expect(await session.getAccessToken()).toBeNull();
   }
 
-  test('another driver signing in after the session ended finds none of the first driver\'s own keys', async () => {
+  async function signOut(): Promise<void> {
+    await session.logout();
+    session.forgetUser();
+  }
+
+  test.each<[string, () => Promise<void>]>([
+    ['the session ended', endSession],
+    ['a sign-out', signOut],
+  ])("another driver signing in after %s finds none of the first driver's own keys", async (_case, end) => {
     await signIn(driverA);
     fillKeys();
-    await endSession();
+    await end();
     await signIn(driverB);
     expect(session.USER_SCOPED_KEYS).toEqual(SCOPED);
     for (const key of SCOPED) expect(kvGet(key)).toBeNull();
@@ -470,23 +483,45 @@ describe('user switch', () => {
     expect(kvGet('lastUser')).toMatchObject({ id: driverB.userId });
   });
 
-  test.each<[string, () => Promise<void>, Person]>([
-    ['the same driver signs in again after the session ended', endSession, driverA],
-    [
-      'another driver signs in after a sign-out',
-      async () => {
-        await session.logout();
-        session.forgetUser();
-      },
-      driverB,
-    ],
-  ])('nothing is deleted when %s', async (_case, end, next) => {
+  test.each<[string, () => Promise<void>]>([
+    ['the session ended', endSession],
+    ['a sign-out', signOut],
+  ])('nothing is deleted when the same driver signs in again after %s', async (_case, end) => {
     await signIn(driverA);
     fillKeys();
     await end();
-    await signIn(next);
+    await signIn(driverA);
     for (const key of [...SCOPED, ...SHARED]) expect(kvGet(key)).toEqual({ of: driverA.userId });
-    expect(kvGet('lastUser')).toMatchObject({ id: next.userId });
+  });
+
+  test('a phone signed out by an earlier build: the duty record names whose data it holds', async () => {
+    kvSet('duty', { on: false, driverId: driverA.userId, activeTripId: null, returnTripId: null, leg: null });
+    kvSet('stats', { date: '2026-12-01', metres: 1200 });
+    await signIn(driverA);
+    expect(kvGet('stats')).toEqual({ date: '2026-12-01', metres: 1200 });
+    await signOut();
+    db().runSync("DELETE FROM kv WHERE key = 'dataOwner'");
+    await signIn(driverB);
+    expect(kvGet('stats')).toBeNull();
+  });
+
+  test("another driver's sign-in stops the location updates an ended session left running, and clears the warning", async () => {
+    const tracking = jest.requireActual<typeof DutyTrackingModule>('@/data/dutyTracking');
+    setLocationPermissions({ foreground: 'granted', background: 'granted' });
+    await signIn(driverA);
+    kvSet(`locationConsent:${driverA.userId}`, { version: 1, acceptedAt: new Date(T0).toISOString(), installedAt: INSTALLED });
+    kvSet('duty', { on: true, driverId: driverA.userId, activeTripId: null, returnTripId: null, leg: null });
+    await tracking.startTracking();
+    kvSet('geofenceSnap', { tone: 'red', tier: 'strong', rule: 'off_pin' });
+
+    await endSession();
+    await tracking.settleTracking();
+    expect(locationUpdatesRunning(TRACKING_TASK)).toBe(true);
+
+    await signIn(driverB);
+    await until(() => !locationUpdatesRunning(TRACKING_TASK));
+    await tracking.settleTracking();
+    expect(kvGet('geofenceSnap')).toEqual({ tone: 'none', tier: 'offline', rule: null });
   });
 });
 

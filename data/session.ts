@@ -43,6 +43,9 @@ export const USER_SCOPED_KEYS = [
 
 const SESSION_ENTRY = 'qel.session.v1';
 const LAST_USER_KEY = 'lastUser';
+// Whose data the user-scoped keys hold. Unlike "lastUser" it outlives a sign-out: the next
+// driver on the phone must not inherit the previous one's trips, duty and day.
+const DATA_OWNER_KEY = 'dataOwner';
 const DEFAULT_RESEND_AFTER_S = 30;
 // A token this close to its expiry could run out on the way to the backend.
 const REFRESH_MARGIN_MS = 60_000;
@@ -74,11 +77,19 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
+// A phone last used by a build that kept no owner: the last user, else the driver of the duty
+// record (which a sign-out leaves behind); null when nothing names one.
+function dataOwner(): string | null {
+  const owner = kvGet<string>(DATA_OWNER_KEY) ?? kvGet<SessionUser>(LAST_USER_KEY)?.id ?? kvGet<{ driverId?: unknown }>('duty')?.driverId;
+  return typeof owner === 'string' && owner !== '' ? owner : null;
+}
+
 function rememberUser(user: SessionUser): void {
-  const last = kvGet<SessionUser>(LAST_USER_KEY);
-  if (last !== null && last.id !== user.id) {
+  // Data that names nobody is not known to be this user's either.
+  if (dataOwner() !== user.id) {
     for (const key of USER_SCOPED_KEYS) kvDelete(key);
   }
+  kvSet(DATA_OWNER_KEY, user.id);
   kvSet(LAST_USER_KEY, user);
 }
 

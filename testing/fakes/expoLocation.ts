@@ -54,7 +54,7 @@ let permissions: Permissions = { ...DEFAULTS };
 export type PositionAnswer = LocationObject | Error | 'never';
 const positions: PositionAnswer[] = [];
 const prompts: Record<PermissionKind, PromptAnswer[]> = { foreground: [], background: [] };
-const failures = new Map<string, Error>();
+const failures = new Map<string, { error: Error; once: boolean }>();
 
 /** Every call since the last reset, in call order. */
 export const locationCalls: LocationCall[] = [];
@@ -73,7 +73,9 @@ async function enter(method: string, taskName?: string, options?: LocationTaskOp
   locationCalls.push({ method, ...(taskName === undefined ? {} : { taskName }), ...(options === undefined ? {} : { options }) });
   await later();
   const failure = failures.get(method);
-  if (failure) throw failure;
+  if (!failure) return;
+  if (failure.once) failures.delete(method);
+  throw failure.error;
 }
 
 function response(status: Grant): PermissionResponse {
@@ -101,9 +103,9 @@ export function answerPrompts(kind: PermissionKind, ...answers: PromptAnswer[]):
   prompts[kind].push(...answers);
 }
 
-/** Makes the named function of the module reject with `error` (null: answer again). */
-export function failLocation(method: keyof typeof Location, error: Error | null): void {
-  if (error) failures.set(method, error);
+/** Makes the named function of the module reject with `error` (null: answer again), or only its next call. */
+export function failLocation(method: keyof typeof Location, error: Error | null, once = false): void {
+  if (error) failures.set(method, { error, once });
   else failures.delete(method);
 }
 

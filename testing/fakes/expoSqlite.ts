@@ -95,7 +95,7 @@ class FakeDatabase implements FakeSQLiteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly databasePath: string) {
-    this.db = new Database(databasePath);
+    this.db = sameRealm(() => new Database(databasePath));
   }
 
   private prepare(source: string): Database.Statement {

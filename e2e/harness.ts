@@ -1,0 +1,169 @@
+// What every browser test file starts with: the local backend in process, the exported web build
+// served beside it with the isolation headers, and Chromium with a fake camera and a geolocation
+// that the test moves. Each test opens the phones it needs; they close after it, and everything
+// else after the file, also when a test fails.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
+import { WEB_BUILD_DIR } from '@/web/build';
+import { serveWebBuild } from '@/web/server';
+
+declare global {
+  /** Set by e2e/environment.js: `listener` is called with a test's full name when it fails. */
+  var onTestFailure: (listener: (testName: string) => Promise<void>) => void;
+}
+
+/** Where screenshots and console logs go, named after the test. */
+export const OUTPUT_DIR = path.join(__dirname, 'output');
+
+/** Where a new phone stands: the district's headquarters. */
+export const START_FIX = { latitude: 18.52, longitude: 73.856 };
+
+const SETUP_TIMEOUT_MS = 120000;
+
+// A phone of the kind the drivers have, in the programme's time zone.
+const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Asia/Kolkata',
+  permissions: ['geolocation', 'camera'],
+  geolocation: { ...START_FIX, accuracy: 10 },
+  serviceWorkers: 'block',
+} as const;
+
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** The page's console messages and uncaught errors, in order. */
+  consoleLog: string[];
+  /** Uncaught errors of the page and console errors. */
+  errors: string[];
+  /** Opens a path of the app. */
+  open(appPath?: string): Promise<void>;
+  /** Moves the phone; the next fix that the page asks for is there. */
+  moveTo(latitude: number, longitude: number, accuracy?: number): Promise<void>;
+  /** Cuts the phone's network, or gives it back. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Writes a screenshot to the output folder; answers its path. */
+  screenshot(name: string): Promise<string>;
+};
+
+export type WebApp = {
+  /** The origin that serves the app and forwards the backend's paths. */
+  readonly url: string;
+  readonly backend: LocalBackend;
+  /** A new phone: a browser context of its own (its own storage), with one page. */
+  newPhone(): Promise<Phone>;
+  /** The last one-time code that the backend sent to the number (+91 and ten digits). */
+  sentCode(phone: string): string | undefined;
+  /** Rows of the backend's database, read as its owner (row-level security does not apply). */
+  rows<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+};
+
+function fileSafe(name: string): string {
+  return name.replace(/[^\p{L}\p{N} ._-]+/gu, '_').slice(0, 150);
+}
+
+function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
+  return browser.newContext({ ...PHONE_CONTEXT, permissions: [...PHONE_CONTEXT.permissions] }).then(async (context) => {
+    const page = await context.newPage();
+    const consoleLog: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      consoleLog.push(`[${message.type()}] ${message.text()}`);
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => {
+      consoleLog.push(`[pageerror] ${error.stack ?? error.message}`);
+      errors.push(error.message);
+    });
+    return {
+      context,
+      page,
+      consoleLog,
+      errors,
+      async open(appPath = '/') {
+        await page.goto(new URL(appPath, appUrl).href);
+      },
+      moveTo: (latitude, longitude, accuracy = 10) => context.setGeolocation({ latitude, longitude, accuracy }),
+      setOffline: (offline) => context.setOffline(offline),
+      async screenshot(name) {
+        const file = path.join(OUTPUT_DIR, `${fileSafe(name)}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        return file;
+      },
+    };
+  });
+}
+
+/** Starts the app for the tests of this file; call it once, at the top of the file. */
+export function startWebApp(): WebApp {
+  let backend: LocalBackend | undefined;
+  let server: { url: string; close(): Promise<void> } | undefined;
+  let browser: Browser | undefined;
+  const codes = new Map<string, string>();
+  let phones: Phone[] = [];
+  const testFile = path.basename(expect.getState().testPath ?? 'e2e', '.test.ts');
+
+  globalThis.onTestFailure(async (testName) => {
+    fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+    const base = fileSafe(`${testFile} - ${testName}`);
+    await Promise.all(
+      phones.map(async (phone, index) => {
+        const name = phones.length > 1 ? `${base} (phone ${index + 1})` : base;
+        fs.writeFileSync(path.join(OUTPUT_DIR, `${name}.console.log`), `${phone.consoleLog.join('\n')}\n`);
+        await phone.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true, timeout: 10000 });
+      }),
+    );
+  });
+
+  beforeAll(async () => {
+    backend = await startLocalBackend({ onOtp: (phone, code) => codes.set(phone, code) });
+    server = await serveWebBuild({ root: WEB_BUILD_DIR, backendUrl: backend.url });
+    browser = await chromium.launch({
+      executablePath: process.env.E2E_CHROMIUM_PATH,
+      // Only what a test needs: the sandbox cannot start as root, and the camera is a test picture
+      // granted without a prompt. Site isolation and web security stay as a person's browser has them.
+      args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      timeout: SETUP_TIMEOUT_MS,
+    });
+  }, SETUP_TIMEOUT_MS);
+
+  afterEach(async () => {
+    const closing = phones.map((phone) => phone.context.close());
+    phones = [];
+    await Promise.all(closing);
+  });
+
+  // In reverse order of starting, each step whatever became of the one before.
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    await backend?.stop();
+  }, SETUP_TIMEOUT_MS);
+
+  function started<T>(value: T | undefined): T {
+    if (value === undefined) throw new Error('the web app is not started: call startWebApp() at the top of the file');
+    return value;
+  }
+
+  return {
+    get url() {
+      return started(server).url;
+    },
+    get backend() {
+      return started(backend);
+    },
+    async newPhone() {
+      const phone = await openPhone(started(browser), started(server).url);
+      phones.push(phone);
+      return phone;
+    },
+    sentCode: (phone) => codes.get(phone),
+    rows: (sql, params) => started(backend).admin.query(sql, params),
+  };
+}

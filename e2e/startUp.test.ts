@@ -1,0 +1,50 @@
+import { DEV_PUBLISHABLE_KEY } from '@/data/devBackend';
+import { startWebApp } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
+import { SEED } from '@/localbackend/seed';
+
+const web = startWebApp();
+
+// The landing screen's title; the app shows it only once its store is open.
+const LANDING = 'पाणी टँकर';
+
+test('the app opens cross-origin isolated with its store open, and its origin reaches the local backend', async () => {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(LANDING).waitFor();
+
+  expect(await phone.page.evaluate(() => crossOriginIsolated)).toBe(true);
+  const status = await phone.page.evaluate(
+    async ({ key, number }) => {
+      const answer = await fetch('/functions/v1/auth-request-otp', {
+        method: 'POST',
+        headers: { apikey: key, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: number }),
+      });
+      return answer.status;
+    },
+    { key: DEV_PUBLISHABLE_KEY, number: SEED.driverA.phone.slice(3) },
+  );
+  expect(status).toBe(200);
+  expect(web.sentCode(SEED.driverA.phone)).toMatch(/^\d{6}$/);
+  // No "Sync operation timeout" nor any other error on the way.
+  expect(phone.errors).toEqual([]);
+  await phone.screenshot('start-up - landing');
+});
+
+test('what the store holds before a reload is there after the app opened it again', async () => {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(LANDING).waitFor();
+
+  // Until a screen writes to the store, the value goes in from outside the app, into the tables
+  // that the app's start-up made.
+  await queryPhoneStore(phone, [`INSERT INTO kv (key, value) VALUES ('reloadProbe', '"written before"')`], 'SELECT 1');
+  await phone.open();
+  await phone.page.getByText(LANDING).waitFor();
+  await phone.page.reload();
+  await phone.page.getByText(LANDING).waitFor();
+
+  expect(await queryPhoneStore(phone, [], "SELECT value FROM kv WHERE key = 'reloadProbe'")).toEqual([['"written before"']]);
+  expect(phone.errors).toEqual([]);
+});
