@@ -11,7 +11,7 @@ import { outboxTime } from '@/data/outboxCore';
 import { freshDatabase } from '@/testing/database';
 import { deliverLocations, locationFix, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { installNodeNetwork } from '@/testing/fakes/network';
-import { tripRecord } from '@/testing/records';
+import { queuedSampleRow, tripRecord } from '@/testing/records';
 
 const TASK = 'qel-duty-location';
 const DRIVER = 'driver-a';
@@ -41,22 +41,7 @@ function batch() {
 }
 
 function queuedSample(index: number, count: number): (string | number | null)[] {
-  const at = outboxTime(T0 - (count - index) * 15000);
-  const payload = {
-    id: `queued-${index}`,
-    trip_id: TRIP,
-    driver_id: DRIVER,
-    leg: 'to_destination',
-    recorded_at: at,
-    lat: 18.9 + index * 1e-6,
-    lng: 74.8,
-    accuracy_m: 6,
-    speed_mps: 9,
-    is_mocked: false,
-    permission_state: null,
-    geofence_rule: null,
-  };
-  return [payload.id, 'sample', JSON.stringify(payload), at, 0, at, DRIVER, TRIP];
+  return queuedSampleRow(`queued-${index}`, DRIVER, TRIP, outboxTime(T0 - (count - index) * 15000), 18.9 + index * 1e-6);
 }
 
 async function handle(): Promise<number> {

@@ -1,10 +1,3 @@
-import { Text, View } from 'react-native';
+import { Landing } from '@/app/Landing';
 
-// Stands in until the real start-up routes each user to their home.
-export default function Landing() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>पाणी टँकर</Text>
-    </View>
-  );
-}
+export default Landing;

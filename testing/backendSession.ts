@@ -1,5 +1,6 @@
 // The local backend for tests that reach it through the app's own client and session: the build
 // configuration points at it, and seeded users sign in by phone and code as the app does.
+import type * as ConfigModule from '@/data/config';
 import type * as SessionModule from '@/data/session';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { installNodeNetwork } from '@/testing/fakes/network';
@@ -26,6 +27,10 @@ export async function startAppBackend(): Promise<AppBackend> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = backend.anonKey;
   const session = jest.requireActual<typeof SessionModule>('@/data/session');
+  // The stand-in serves the release document too: no check of the app may leave the machine.
+  const { config } = jest.requireActual<typeof ConfigModule>('@/data/config');
+  const releaseBaseUrl = config.releaseBaseUrl;
+  config.releaseBaseUrl = backend.url;
 
   async function signIn(person: { phone: string }): Promise<void> {
     // A second code for the same phone would otherwise wait out the resend interval.
@@ -38,6 +43,7 @@ export async function startAppBackend(): Promise<AppBackend> {
 
   async function stop(): Promise<void> {
     process.env = savedEnv;
+    config.releaseBaseUrl = releaseBaseUrl;
     await backend.stop();
   }
 

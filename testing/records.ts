@@ -1,5 +1,6 @@
 // Record fixtures shared by the tracking tests and benchmark: a water source and a village 22 km
 // apart, and a trip between them that a test adjusts field by field.
+import { type LocationSamplePayload } from '@/data/outboxSenders';
 import { type Place, type TripRecord } from '@/data/records';
 
 export const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
@@ -26,4 +27,26 @@ export function tripRecord(fields: Partial<TripRecord> = {}): TripRecord {
     completed_at: null,
     ...fields,
   };
+}
+
+/**
+ * A location sample recorded at `at` on the way to the village, as the values of a raw outbox
+ * INSERT (id, kind, payload, created_at, attempts, next_attempt_at, owner, trip_id).
+ */
+export function queuedSampleRow(id: string, driverId: string, tripId: string, at: string, lat: number): (string | number | null)[] {
+  const payload: LocationSamplePayload = {
+    id,
+    trip_id: tripId,
+    driver_id: driverId,
+    leg: 'to_destination',
+    recorded_at: at,
+    lat,
+    lng: 74.8,
+    accuracy_m: 6,
+    speed_mps: 9,
+    is_mocked: false,
+    permission_state: null,
+    geofence_rule: null,
+  };
+  return [id, 'sample', JSON.stringify(payload), at, 0, at, driverId, tripId];
 }
