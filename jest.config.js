@@ -49,6 +49,15 @@ module.exports = {
       displayName: 'expo',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{data,app,ui,routes,testing}/**/*.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+    },
+    // The browser build's own modules (name.web.ts beside the phone's), resolved as the web
+    // bundle resolves them, in a DOM.
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/{data,app,ui,routes}/**/*.web.test.[jt]s?(x)'],
     },
   ],
 };

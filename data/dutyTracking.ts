@@ -7,7 +7,6 @@ import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { Vibration } from 'react-native';
 
 import { appVersion } from '@/data/appVersion';
@@ -16,6 +15,7 @@ import { shouldVibrate, tickGeofence } from '@/data/geofenceTick';
 import { newId } from '@/data/ids';
 import { kvGet, kvSet } from '@/data/kv';
 import { hasLocationConsent } from '@/data/locationConsent';
+import { defineLocationTask, locationUpdatesStarted, startLocationUpdates, stopLocationUpdates } from '@/data/locationUpdates';
 import { isOnline, type NetworkState } from '@/data/network';
 import { sqliteOutbox } from '@/data/outbox';
 import { type LocationSamplePayload } from '@/data/outboxSenders';
@@ -41,7 +41,6 @@ export type DayStats = { date: string; metres: number; lastLat?: number; lastLng
 /** An entry of the map under "tripDistance" (trip id to record). */
 export type TripDistanceRecord = { metres: number; lastLat?: number; lastLng?: number };
 
-type LocationBatch = { locations?: Location.LocationObject[] } | null | undefined;
 type Odometer = { metres: number; lastLat?: number; lastLng?: number };
 
 const VIBRATION_MS = 200;
@@ -171,7 +170,7 @@ async function handleBatch(locations: readonly Location.LocationObject[]): Promi
 
 // Defined as this module loads: the platform may start the app's code in the background only to
 // hand over fixes, and the definition must exist by then.
-TaskManager.defineTask<LocationBatch>(LOCATION_TASK, ({ data, error }) => {
+defineLocationTask(LOCATION_TASK, ({ data, error }) => {
   if (error || !data || !Array.isArray(data.locations)) return Promise.resolve();
   const { locations } = data;
   // One batch at a time, in delivery order: each reads the distances at its start and writes them
@@ -184,14 +183,14 @@ TaskManager.defineTask<LocationBatch>(LOCATION_TASK, ({ data, error }) => {
 
 async function updatesRunning(): Promise<boolean> {
   try {
-    return await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK);
+    return await locationUpdatesStarted(LOCATION_TASK);
   } catch {
     return false;
   }
 }
 
 async function stopUpdates(): Promise<void> {
-  if (await updatesRunning()) await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+  if (await updatesRunning()) await stopLocationUpdates(LOCATION_TASK);
 }
 
 async function startUpdates(): Promise<void> {
@@ -199,7 +198,7 @@ async function startUpdates(): Promise<void> {
   if (!isOnDuty(duty)) return;
   if (!(await hasLocationConsent(duty.driverId))) return stopUpdates();
   if (await updatesRunning()) return;
-  await Location.startLocationUpdatesAsync(LOCATION_TASK, UPDATES);
+  await startLocationUpdates(LOCATION_TASK, UPDATES);
 }
 
 // Starts and stops take turns in call order: a stop that overtook a start still checking consent
