@@ -27,7 +27,7 @@ const TIME_ZONES = ['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati']
 const node = {
   ...shared,
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.test.[jt]s?(x)'],
+  testMatch: ['<rootDir>/{domain,messages,localbackend,web}/**/*.test.[jt]s?(x)'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
