@@ -4,6 +4,8 @@ const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     '^expo-sqlite$': '<rootDir>/testing/fakes/expoSqlite.ts',
+    // The library's web sources, which its package does not export (web/sqliteWorkerChannel.js).
+    '^expo-sqlite/web/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/$1',
     '^expo-crypto$': '<rootDir>/testing/fakes/expoCrypto.ts',
     '^expo-secure-store$': '<rootDir>/testing/fakes/expoSecureStore.ts',
     '^expo-application$': '<rootDir>/testing/fakes/expoApplication.ts',
@@ -29,6 +31,8 @@ const node = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{domain,messages,localbackend,web}/**/*.test.[jt]s?(x)'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // expo-sqlite's web sources are TypeScript, as web/sqliteWorkerChannel.js meets them.
+  transformIgnorePatterns: ['/node_modules/(?!expo-sqlite/web/)'],
 };
 
 module.exports = {
