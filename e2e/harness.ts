@@ -7,6 +7,7 @@ import path from 'node:path';
 import type Axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { SEED } from '@/localbackend/seed';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { WEB_BUILD_DIR } from '@/web/build';
 import { serveWebBuild } from '@/web/server';
@@ -19,8 +20,8 @@ declare global {
 /** Where screenshots and console logs go, named after the test. */
 export const OUTPUT_DIR = path.join(__dirname, 'output');
 
-/** Where a new phone stands: the district's headquarters. */
-export const START_FIX = { latitude: 18.52, longitude: 73.856 };
+/** Where a new phone stands: the seed's lake filling point. */
+export const START_FIX = { latitude: SEED.places.lakeSource.lat, longitude: SEED.places.lakeSource.lng };
 
 const SETUP_TIMEOUT_MS = 120000;
 
