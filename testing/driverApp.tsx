@@ -3,7 +3,7 @@
 // its route (the screens of other work stand in by name).
 import fs from 'node:fs';
 import path from 'node:path';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type * as AppProviderModule from '@/app/AppProvider';
@@ -69,12 +69,7 @@ export function driverAppSuite(): DriverApp {
     snapshot = jest.requireActual('@/app/appSnapshot');
     routes = {
       _layout: RootLayout,
-      ...Object.fromEntries(
-        TRIP_ROUTES.map((name) => [
-          name,
-          fs.existsSync(path.join(__dirname, `../routes/${name}.tsx`)) ? jest.requireActual(`@/routes/${name}`).default : standIn(name, useApp),
-        ]),
-      ),
+      ...Object.fromEntries(TRIP_ROUTES.map((name) => [name, jest.requireActual(`@/routes/${name}`).default])),
       ...Object.fromEntries(STAND_INS.map((name) => [name, standIn(name, useApp)])),
     };
   }, 60_000);
@@ -121,6 +116,18 @@ export function driverAppSuite(): DriverApp {
     return view;
   };
   return app;
+}
+
+/** The names of the screens on the app's stack, bottom first. */
+export function stackScreens(view: Awaited<ReturnType<DriverApp['render']>>): string[] {
+  const root = view.getRouterState();
+  const stack = root?.routes[root.index ?? 0]?.state;
+  return (stack?.routes ?? []).map((route) => route.name);
+}
+
+/** Confirms the slide labelled `label` as a screen reader's activate action does. */
+export function confirmSlide(label: string | RegExp): void {
+  act(() => fireEvent(screen.getByRole('button', { name: label }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
 }
 
 /** A trip of driver A started on this phone, stored with its overlay. */
