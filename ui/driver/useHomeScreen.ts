@@ -54,12 +54,13 @@ function useOfflineMapOnDuty(app: AppSnapshot): void {
 }
 
 /** Reloads onto a downloaded update when the home has focus and no trip runs. */
-function useUpdateWhenIdle(inProgress: boolean): void {
+function useUpdateWhenIdle(ready: boolean, inProgress: boolean): void {
   const pending = useOtaPending();
   useFocusEffect(
     useCallback(() => {
-      if (pending && !inProgress) void applyOta();
-    }, [pending, inProgress]),
+      // Not before the first snapshot: its empty trip list would hide a trip that runs.
+      if (ready && pending && !inProgress) void applyOta();
+    }, [ready, pending, inProgress]),
   );
 }
 
@@ -83,7 +84,7 @@ export function useHomeScreen(): HomeScreenState {
   const view = useMemo(() => homeView(app, picked, localDate()), [app, picked]);
   const timedOutClear = useTimedOutClear(app.sync.lastClear?.at ?? null);
 
-  useUpdateWhenIdle(view.inProgress);
+  useUpdateWhenIdle(app.ready, view.inProgress);
   useOfflineMapOnDuty(app);
 
   // A result that arrives after the driver left must not move another screen.
