@@ -15,8 +15,10 @@ import { type TodayRow } from '@/ui/driver/todayModel';
 import { useTodayScreen } from '@/ui/driver/useTodayScreen';
 
 export function Stat({ label, value, hint, big = false }: { label: string; value: string; hint?: string; big?: boolean }) {
+  const shown = hint ? `${value} ${hint}` : value;
   return (
-    <View style={styles.stat}>
+    // One element for a screen reader: the figure is read with its label.
+    <View accessible accessibilityLabel={`${label}, ${shown}`} style={styles.stat}>
       <Text style={styles.statLabel}>{label}</Text>
       <Text style={styles.statValue}>
         {value}
@@ -41,9 +43,9 @@ export function TripRow({ row, last, onResume }: { row: TodayRow; last: boolean;
   );
   const style = [styles.row, last ? null : styles.divider];
   const { resume } = row;
-  if (resume === null) return <View style={style}>{content}</View>;
+  if (resume === null) return <View testID="trip-row" style={style}>{content}</View>;
   return (
-    <Pressable accessibilityRole="button" onPress={() => onResume(resume)} style={({ pressed }) => [...style, pressed ? styles.pressed : null]}>
+    <Pressable testID="trip-row" accessibilityRole="button" onPress={() => onResume(resume)} style={({ pressed }) => [...style, pressed ? styles.pressed : null]}>
       {content}
     </Pressable>
   );
