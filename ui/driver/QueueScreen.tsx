@@ -23,7 +23,8 @@ export function Row({ row }: { row: QueueRow }) {
   const look = ROW_STATES[row.state];
   const color = colors[look.color];
   return (
-    <View style={styles.row}>
+    // One element for a screen reader: the item and its state together.
+    <View testID="queue-row" accessible accessibilityLabel={`${row.title}, ${row.status}`} style={styles.row}>
       <Icon name={look.icon} size={20} color={color} />
       <View style={styles.rowMain}>
         <Text style={styles.rowTitle}>{row.title}</Text>
@@ -40,7 +41,7 @@ export function Row({ row }: { row: QueueRow }) {
 
 export function Group({ group }: { group: QueueGroup }) {
   return (
-    <View style={styles.group}>
+    <View testID="queue-group" style={styles.group}>
       <Text accessibilityRole="header" style={styles.groupTitle}>
         {group.title}
       </Text>
