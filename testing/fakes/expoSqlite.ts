@@ -70,8 +70,25 @@ function bindings(params: unknown[]): Bound {
   return params.map((v) => toSqliteValue(v as SQLiteBindValue));
 }
 
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in the
+// process, so a later file in the same worker would get errors that are no Error of its own (and
+// that `toThrow` does not take for thrown). Rethrown as this file's, with the message and code.
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(String(message)), { name: 'SqliteError', code });
+}
+
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 function apply(statement: Database.Statement, bound: Bound, method: 'run' | 'get' | 'all'): unknown {
-  return Array.isArray(bound) ? statement[method](...bound) : statement[method](bound);
+  return sqlite(() => (Array.isArray(bound) ? statement[method](...bound) : statement[method](bound)));
 }
 
 class FakeDatabase implements FakeSQLiteDatabase {
@@ -87,14 +104,14 @@ class FakeDatabase implements FakeSQLiteDatabase {
   private prepare(source: string): Database.Statement {
     let statement = this.statements.get(source);
     if (!statement) {
-      statement = this.db.prepare(source);
+      statement = sqlite(() => this.db.prepare(source));
       this.statements.set(source, statement);
     }
     return statement;
   }
 
   execSync(source: string): void {
-    this.db.exec(source);
+    sqlite(() => this.db.exec(source));
   }
 
   runSync(source: string, ...params: unknown[]): SQLiteRunResult {
