@@ -57,7 +57,8 @@ export function readConfig({ extra, env, development, pageOrigin }: ConfigSource
   if (supabaseUrl === null || publishableKey === null) throw new Error('backend_not_configured');
   supabaseUrl = withoutTrailingSlashes(supabaseUrl);
   const functionsUrl = setting(env.EXPO_PUBLIC_FUNCTIONS_URL, 'functionsUrl') ?? `${supabaseUrl}/functions/v1`;
-  const releaseBaseUrl = setting(env.EXPO_PUBLIC_RELEASE_BASE_URL, 'releaseBaseUrl') ?? RELEASE_HOST;
+  // The browser build's servers forward the release document's path to the local backend too.
+  const releaseBaseUrl = setting(env.EXPO_PUBLIC_RELEASE_BASE_URL, 'releaseBaseUrl') ?? (pageOrigin || RELEASE_HOST);
   const storeWebUrl = setting(env.EXPO_PUBLIC_STORE_WEB_URL, 'storeWebUrl') ?? STORE_WEB_URL;
   return {
     supabaseUrl,
