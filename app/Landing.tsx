@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppProvider';
 import { landingTarget } from '@/app/landingTarget';
 import { t } from '@/messages/catalogue';
+import { colors } from '@/ui/theme';
 
 export function Landing() {
   const snapshot = useApp();
@@ -20,5 +21,5 @@ export function Landing() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
 });

@@ -94,15 +94,21 @@ function useSystemBackOff(): void {
   }, [off]);
 }
 
+// Apart from the shell, so that a change of screen redraws only this.
+function SystemBackOff() {
+  useSystemBackOff();
+  return null;
+}
+
 function AppShell() {
   // Before any screen, so that the first one already draws in the stored language; after the
   // store has opened, which it reads.
   useDriverLocale();
-  useSystemBackOff();
   return (
     <PhonePreview>
       <AppProvider>
         <StatusBar style="dark" />
+        <SystemBackOff />
         <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           {STACK_SCREENS.map(({ name, options }) => (
             <Stack.Screen key={name} name={name} options={options} />

@@ -17,7 +17,7 @@ import { loadSession, subscribeSession } from '@/data/session';
 import { syncNow, watchNetwork } from '@/data/syncEngine';
 import { registerBackgroundUploads } from '@/data/uploadTask';
 
-export const LOOP_INTERVAL_MS = 20_000;
+const LOOP_INTERVAL_MS = 20_000;
 
 /** Hands the provider its next snapshot: a function of the one in force. */
 export type Publish = (next: (current: AppSnapshot) => AppSnapshot) => void;
