@@ -1,8 +1,8 @@
 // The build configuration: where the backend and the release host are, and the key that
 // identifies the app to the backend. Nothing secret is ever part of it.
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
+import { IN_BROWSER } from '@/data/browser';
 import { DEV_BACKEND_URL, DEV_PUBLISHABLE_KEY } from '@/data/devBackend';
 import { RELEASE_HOST } from '@/domain/release';
 
@@ -81,5 +81,5 @@ export const config: AppConfig = readConfig({
     EXPO_PUBLIC_STORE_WEB_URL: process.env.EXPO_PUBLIC_STORE_WEB_URL,
   },
   development: __DEV__,
-  pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : null,
+  pageOrigin: IN_BROWSER ? globalThis.location?.origin : null,
 });
