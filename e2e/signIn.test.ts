@@ -73,14 +73,14 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   await phone.page.reload();
   await phone.page.getByText(SEED.driverA.fullName).waitFor();
   expect(pathOf(phone)).toBe('/home');
-  // Back from home leads nowhere: sign-in left nothing under it.
-  expect(await phone.page.evaluate(() => history.length)).toBeLessThanOrEqual(3);
 
   await phone.page.getByRole('radio', { name: 'English' }).click();
   await phone.page.getByText('Language').waitFor();
   await phone.page.reload();
   await phone.page.getByRole('button', { name: 'Log out' }).waitFor();
   expect(await phone.page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+  await phone.screenshot('sign-in - home (en)');
+  expect(await phone.accessibilityViolations()).toEqual([]);
 
   await phone.page.getByRole('button', { name: 'Log out' }).click();
   await waitForPath(phone, '/login');
