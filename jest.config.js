@@ -20,6 +20,7 @@ const shared = {
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
     '^@maplibre/maplibre-react-native$': '<rootDir>/testing/fakes/maplibre.ts',
+    '^@eabdullazyanov/react-native-sms-user-consent$': '<rootDir>/testing/fakes/smsUserConsent.ts',
     '/src/private/animated/NativeAnimatedHelper$': '<rootDir>/testing/fakes/nativeAnimatedHelper.ts',
     '^expo-font$': '<rootDir>/testing/fakes/expoFont.ts',
     '^expo-splash-screen$': '<rootDir>/testing/fakes/expoSplashScreen.ts',

@@ -5,6 +5,7 @@ import {
   openBackgroundDataSettings,
   openBatterySettings,
   openMaps,
+  openPlayListing,
 } from '@/data/deviceLinks';
 import { accountDeletionUrl } from '@/data/linkTargets';
 import { type SettingRow } from '@/data/records';
@@ -20,6 +21,7 @@ afterEach(() => open.mockRestore());
 test.each([
   ['directions', () => openMaps(18.52043, 73.856744), 'https://www.google.com/maps/dir/?api=1&destination=18.52043,73.856744&travelmode=driving'],
   ['account deletion', () => openAccountDeletion(), accountDeletionUrl()],
+  ['store listing', () => openPlayListing(), 'https://play.google.com/store/apps/details?id=com.vantrelapp.water'],
 ])('the %s page opens in a new tab that cannot steer this one', (_page, action, url) => {
   action();
   expect(open.mock.calls).toEqual([[url, '_blank', 'noopener,noreferrer']]);

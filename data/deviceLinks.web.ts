@@ -1,7 +1,7 @@
 // In the browser: web pages open in a new tab, and what only an Android app or the system's
 // settings could do (navigation, the dialler, the battery and data settings) is not there; the
 // dispatcher's call answers false, so that the screen shows its fallback.
-import { accountDeletionUrl, navigationPoint, webDirectionsUrl } from '@/data/linkTargets';
+import { accountDeletionUrl, appId, navigationPoint, storeWebListingUrl, webDirectionsUrl } from '@/data/linkTargets';
 import { type SettingRow } from '@/data/records';
 
 function openInNewTab(url: string): void {
@@ -22,6 +22,11 @@ export function callDispatcher(_settings: readonly SettingRow[]): boolean {
 /** Opens the account-deletion page, in the current language. */
 export function openAccountDeletion(): void {
   openInNewTab(accountDeletionUrl());
+}
+
+/** Opens the app's listing on the store's web site. */
+export async function openPlayListing(): Promise<void> {
+  openInNewTab(storeWebListingUrl(appId()));
 }
 
 /** A browser has no battery optimisation to lift. */
