@@ -17,7 +17,7 @@ function Frame({ card, onSelect, children }: { card: HomeCard; onSelect: (id: st
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: card.selected }}
+      aria-checked={card.selected}
       onPress={() => onSelect(assignmentId)}
       style={({ pressed }) => [styles.card, border, pressStyle(pressed, false)]}
     >

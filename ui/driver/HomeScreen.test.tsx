@@ -87,7 +87,7 @@ describe('the main path', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go on duty' }));
     await until(() => screen.queryByRole('button', { name: 'Start trip' }) !== null, 'duty on');
     expect(screen.getByText('You are on duty')).toBeTruthy();
-    expect(dutySwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Duty', checked: true })).toBeTruthy();
     await app.settled();
 
     // The backend's answers wait, so that the new trip's items stay in the outbox to be seen.
@@ -376,9 +376,9 @@ describe('what the cards are built from', () => {
     kvSet('assignments', [stored, second]);
     await changed();
 
-    const [first, other] = screen.getAllByRole('radio');
-    expect([first.props.accessibilityState, other.props.accessibilityState]).toEqual([{ checked: true }, { checked: false }]);
-    fireEvent.press(other);
-    expect(screen.getAllByRole('radio').map((card) => card.props.accessibilityState.checked)).toEqual([false, true]);
+    const checked = () => screen.getAllByRole('radio').map((card) => card.props.accessibilityState?.checked);
+    expect(checked()).toEqual([true, false]);
+    fireEvent.press(screen.getAllByRole('radio')[1]);
+    expect(checked()).toEqual([false, true]);
   });
 });

@@ -35,7 +35,8 @@ function DutyRow({ on, line, onToggle }: { on: boolean; line: string; onToggle: 
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={t('duty.switch')}
-        accessibilityState={{ checked: on }}
+        // The aria form: the browser build reads no accessibilityState.
+        aria-checked={on}
         onPress={onToggle}
         hitSlop={8}
         style={[styles.track, { backgroundColor: on ? colors.success : colors.muted }, on ? styles.trackOn : null]}
@@ -48,7 +49,7 @@ function DutyRow({ on, line, onToggle }: { on: boolean; line: string; onToggle: 
 
 function UploadToast({ line, top }: { line: string; top: number }) {
   return (
-    <View style={[styles.toast, { top }]} accessibilityLiveRegion="polite" accessible>
+    <View style={[styles.toast, { top }]} aria-live="polite" accessible>
       <Icon name="check" size={22} stroke={2.6} color={colors.success} />
       <View style={styles.toastTexts}>
         <Text style={styles.toastTitle}>{t('home.uploaded')}</Text>

@@ -76,7 +76,9 @@ function Summary({ summary }: { summary: QueueSummary }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={progress}
-        accessibilityValue={{ min: 0, max: Math.max(summary.total, 1), now: summary.sent }}
+        aria-valuemin={0}
+        aria-valuemax={Math.max(summary.total, 1)}
+        aria-valuenow={summary.sent}
         style={styles.track}
       >
         <View style={[styles.fill, { width: `${summary.percent}%` }]} />
