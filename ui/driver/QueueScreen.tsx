@@ -74,8 +74,8 @@ function Summary({ summary }: { summary: QueueSummary }) {
       </View>
       <View
         accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={progress}
+        role="progressbar"
+        aria-label={progress}
         aria-valuemin={0}
         aria-valuemax={Math.max(summary.total, 1)}
         aria-valuenow={summary.sent}
