@@ -12,11 +12,15 @@ import { kvSet } from '@/data/kv';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { nowIso } from '@/data/time';
 import { SEED } from '@/localbackend/seed';
+import { scriptAndroidBack } from '@/testing/androidBack';
 import { scriptAppState } from '@/testing/appState';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { resetApplication } from '@/testing/fakes/expoApplication';
 import { resetBattery, setBattery } from '@/testing/fakes/expoBattery';
+import { resetCamera } from '@/testing/fakes/expoCamera';
+import { resetFileSystem } from '@/testing/fakes/expoFileSystem';
+import { resetIntentLauncher } from '@/testing/fakes/expoIntentLauncher';
 import { resetLocation, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { resetUpdates } from '@/testing/fakes/expoUpdates';
@@ -40,14 +44,18 @@ export type DriverScreens = {
 };
 
 // Screens that the tab screens open beyond those the stack names.
-const MORE_STAND_INS = ['battery', 'problem'];
+const MORE_STAND_INS = ['battery', 'problem', 'done'];
+
+/** The driver's own screens, by route file, that a suite renders; the others stand in by name. */
+export const TAB_SCREENS = ['home', 'today', 'queue'];
 
 /**
- * Starts the backend once for the file, and before each test gives the phone an empty store, the
- * clock at `startAt`, English, and the seeded driver signed in with tracking allowed. After each
- * test it waits for any sync to end and unmounts what the test rendered.
+ * Starts the backend once for the file, and before each test gives the phone an empty store and
+ * files, the clock at `startAt`, English, and the seeded driver signed in with tracking allowed.
+ * After each test it waits for any sync to end and unmounts what the test rendered. `screenNames`
+ * names the route files rendered as they are.
  */
-export function driverScreenSuite(startAt: string): DriverScreens {
+export function driverScreenSuite(startAt: string, screenNames: readonly string[] = TAB_SCREENS): DriverScreens {
   let backend!: AppBackend;
   let sync!: typeof SyncEngineModule;
   let RootLayout!: () => React.JSX.Element | null;
@@ -66,7 +74,7 @@ export function driverScreenSuite(startAt: string): DriverScreens {
     snapshots = jest.requireActual<typeof AppSnapshotModule>('@/app/appSnapshot');
     actions = jest.requireActual<typeof DriverActionsModule>('@/data/driverActions');
     screens = Object.fromEntries(
-      ['home', 'today', 'queue'].map((name) => [name, jest.requireActual<{ default: Screen }>(`@/routes/${name}`).default]),
+      screenNames.map((name) => [name, jest.requireActual<{ default: Screen }>(`@/routes/${name}`).default]),
     );
   }, 60_000);
 
@@ -85,7 +93,11 @@ export function driverScreenSuite(startAt: string): DriverScreens {
     resetUpdates();
     resetMapLibre();
     resetApplication();
+    resetFileSystem();
+    resetCamera();
+    resetIntentLauncher();
     scriptAppState('active');
+    scriptAndroidBack();
     reads = 0;
     readsRunning = 0;
     actionsRunning = 0;

@@ -3,23 +3,19 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { chooseDriverLocale } from '@/app/driverLocale';
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type OutboxItem } from '@/data/outboxCore';
 import { type TripOverlay } from '@/data/records';
 import { type GeoFix } from '@/domain/evidence';
-import { confirmSlide, driverAppSuite, stackScreens, storeTrip } from '@/testing/driverApp';
+import { confirmSlide, tripScreenSuite, stackScreens, storeTrip } from '@/testing/tripScreens';
 import { answerCurrentPosition, locationFix, type PositionAnswer } from '@/testing/fakes/expoLocation';
 import { SOURCE } from '@/testing/records';
 import { until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
 
-const app = driverAppSuite();
-
-beforeEach(() => chooseDriverLocale('en'));
-afterEach(() => chooseDriverLocale('mr'));
+const app = tripScreenSuite();
 
 const ARRIVED = 'Arrived · slide';
 const WITH_REASON = /^Record arrival with reason/;
@@ -49,7 +45,7 @@ async function queuedEvents(): Promise<OutboxItem[]> {
 async function drive(metres: number | null, query = '', below?: string) {
   const trip = storeTrip({ stage: 'to_source' });
   if (metres !== null) kvSet('lastFix', north(metres, 20_000));
-  const view = await app.render(below ?? `/drive?id=${trip.id}${query}`);
+  const view = await app.open(below ?? `/drive?id=${trip.id}${query}`);
   if (below) act(() => router.push(`/drive?id=${trip.id}${query}`));
   await until(() => screen.queryByText('To the filling point') !== null, 'the drive screen');
   return { trip, view };
@@ -226,7 +222,7 @@ describe('races', () => {
   });
 
   test('a trip the app state lacks shows only a back button, which leads home', async () => {
-    const view = await app.render('/drive?id=no-such-trip');
+    const view = await app.open('/drive?id=no-such-trip');
     await until(() => screen.queryByRole('button', { name: 'Back' }) !== null, 'the back button');
     expect(screen.queryByRole('button', { name: ARRIVED })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -3,18 +3,14 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
 
-import { chooseDriverLocale } from '@/app/driverLocale';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type OutboxItem } from '@/data/outboxCore';
 import { type DutyState, type TripOverlay } from '@/data/records';
-import { DRIVER_A, driverAppSuite, stackScreens, storeTrip } from '@/testing/driverApp';
+import { DRIVER_A, tripScreenSuite, stackScreens, storeTrip } from '@/testing/tripScreens';
 import { until } from '@/testing/rendered';
 
-const app = driverAppSuite();
-
-beforeEach(() => chooseDriverLocale('en'));
-afterEach(() => chooseDriverLocale('mr'));
+const app = tripScreenSuite();
 
 async function queuedEvents(): Promise<OutboxItem[]> {
   let items: OutboxItem[] = [];
@@ -29,7 +25,7 @@ const overlayStage = () => kvGet<Record<string, TripOverlay>>('overlays')?.['tri
 
 test('a report alone: the button waits for a kind, the note is trimmed, the trip goes on, and it is sent once', async () => {
   storeTrip({ stage: 'to_destination' });
-  await app.render('/problem');
+  await app.open('/problem');
   await until(() => screen.queryByText('Report a problem') !== null, 'the report');
   expect(send().props.accessibilityState.disabled).toBe(true);
 
@@ -52,7 +48,7 @@ test('a report alone: the button waits for a kind, the note is trimmed, the trip
 test('a report that ends the trip: two events, the trip cancelled, home with the drive screen gone', async () => {
   storeTrip({ stage: 'to_destination' });
   kvSet('duty', { on: true, driverId: DRIVER_A, activeTripId: 'trip-1', returnTripId: null, leg: 'to_destination' } satisfies DutyState);
-  const view = await app.render('/drive?id=trip-1');
+  const view = await app.open('/drive?id=trip-1');
   await until(() => screen.queryByText('To the destination') !== null, 'the drive screen');
   fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
   await until(() => view.getPathname() === '/problem', 'the report');
@@ -88,7 +84,7 @@ test.each<[string, string, () => void, boolean]>([
   if (!hasNumber) await app.backend.backend.admin.query("delete from public.app_settings where key = 'dispatcher_phone'");
   arrange();
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  await app.render(path);
+  await app.open(path);
   // The settings come with the first pull.
   await until(() => (kvGet<unknown[]>('settings')?.length ?? 0) > 0 && !app.sync.isSyncing(), 'the first pull');
   await until(() => screen.queryByText('No trip in progress. Call the dispatcher for help.') !== null, 'the dispatcher variant');

@@ -3,7 +3,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { chooseDriverLocale } from '@/app/driverLocale';
 import { emitData } from '@/data/bus';
 import { kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -11,16 +10,13 @@ import { type OutboxItem } from '@/data/outboxCore';
 import { type OverlayMedia, type TripOverlay } from '@/data/records';
 import { type MediaKind } from '@/domain/evidence';
 import { type TripStage } from '@/domain/trip';
-import { confirmSlide, driverAppSuite, stackScreens, storeTrip, T0 } from '@/testing/driverApp';
-import { answerCurrentPosition } from '@/testing/fakes/expoLocation';
+import { confirmSlide, tripScreenSuite, stackScreens, storeTrip, T0 } from '@/testing/tripScreens';
+import { answerCurrentPosition, positionWatches } from '@/testing/fakes/expoLocation';
 import { DEST } from '@/testing/records';
 import { until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
 
-const app = driverAppSuite();
-
-beforeEach(() => chooseDriverLocale('en'));
-afterEach(() => chooseDriverLocale('mr'));
+const app = tripScreenSuite();
 
 const FAILED = 'The trip was not saved. Try again.';
 
@@ -47,9 +43,14 @@ async function queuedEvents(): Promise<OutboxItem[]> {
   return items;
 }
 
+/** The camera opened, with its permission read and its own position watch set up. */
+async function cameraReady(): Promise<void> {
+  await until(() => screen.queryByRole('button', { name: 'Close' }) !== null && positionWatches().length === 1, 'the camera');
+}
+
 async function open(path: string, stage: TripStage, captured: OverlayMedia[] = [], overlay: Partial<TripOverlay> = {}) {
   storeTrip({ stage }, { media: captured, ...overlay });
-  const view = await app.render(path);
+  const view = await app.open(path);
   await until(() => screen.queryByRole('button', { name: 'Back' }) !== null || screen.queryByRole('button', { name: 'OK' }) !== null || screen.queryByText('Trip complete') !== null, 'the screen');
   return view;
 }
@@ -65,7 +66,7 @@ describe('the fill screen', () => {
       fireEvent.press(footer);
       fireEvent.press(footer);
     });
-    await until(() => view.getPathname() === '/camera', 'the camera');
+    await cameraReady();
     expect(stackScreens(view)).toEqual(['fill', 'camera']);
   });
 
@@ -105,7 +106,7 @@ describe('the destination checklist', () => {
     expect(screen.getByRole('button', { name: /^Photo of the empty tanker, Step 3 of 4, Done/ }).props.accessibilityState.checked).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: /^Photo of the empty tanker, Step/ }));
-    await until(() => view.getPathname() === '/camera', 'the camera');
+    await cameraReady();
     expect(view.getSearchParams()).toEqual({ id: 'trip-1', mode: 'dest_empty' });
   });
 
@@ -132,7 +133,7 @@ describe('a trip that is no longer in progress', () => {
     ['the finish dialog of a completed trip', '/village-otp?id=trip-1', 'completed', '/done'],
   ])('%s records nothing and leads to its screen', async (_case, path, stage, target) => {
     storeTrip({ stage });
-    const view = await app.render(path);
+    const view = await app.open(path);
     await until(() => view.getPathname() === target, target);
     expect(stackScreens(view)).toEqual([target.slice(1)]);
     expect(await queuedEvents()).toEqual([]);
@@ -217,7 +218,7 @@ describe('the summary', () => {
   });
 
   test('a trip the app state lacks: a back button and the way home', async () => {
-    const view = await app.render('/done?id=no-such-trip');
+    const view = await app.open('/done?id=no-such-trip');
     await until(() => screen.queryByRole('button', { name: 'Back to home' }) !== null, 'the footer');
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to home' }));

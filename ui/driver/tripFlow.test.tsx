@@ -8,24 +8,20 @@ import path from 'node:path';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { chooseDriverLocale } from '@/app/driverLocale';
 import { emitData } from '@/data/bus';
 import type * as DriverActionsModule from '@/data/driverActions';
 import { kvGet, kvSet } from '@/data/kv';
 import { type TripOverlay } from '@/data/records';
 import { type GeoFix } from '@/domain/evidence';
 import { SEED } from '@/localbackend/seed';
-import { cameraFile, confirmSlide, DRIVER_A, driverAppSuite, FILLING_JPEG, stackScreens } from '@/testing/driverApp';
+import { cameraFile, confirmSlide, DRIVER_A, tripScreenSuite, FILLING_JPEG, stackScreens } from '@/testing/tripScreens';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { answerPictures, answerRecordings } from '@/testing/fakes/expoCamera';
 import { answerCurrentPosition, deliverWatchedPosition, locationFix, positionWatches } from '@/testing/fakes/expoLocation';
 import { until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
 
-const app = driverAppSuite();
-
-beforeEach(() => chooseDriverLocale('en'));
-afterEach(() => chooseDriverLocale('mr'));
+const app = tripScreenSuite();
 
 const LAKE = SEED.places.lakeSource;
 const VILLAGE = SEED.places.waghwadi;
@@ -72,7 +68,7 @@ test('a whole trip through the screens reaches the backend with its events in or
 
   // To the lake, inside its fence.
   standAt({ lat: LAKE.lat + 0.0003, lng: LAKE.lng });
-  const view = await app.render(`/drive?id=${tripId}`);
+  const view = await app.open(`/drive?id=${tripId}`);
   await until(() => screen.queryByText(/^You are at /) !== null, 'the drive screen inside the fence');
   expect(screen.getByText('To the filling point')).toBeTruthy();
   confirmSlide('Arrived · slide');
