@@ -1,5 +1,6 @@
 // Location updates for a task: on the phone the system runs them (under the foreground-service
 // notice, also in the background) and hands every batch of fixes to the task of the same name.
+// Also the foreground watch of a screen that keeps its own position.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -24,4 +25,12 @@ export function stopLocationUpdates(name: string): Promise<void> {
 /** Whether the updates for the task run. */
 export function locationUpdatesStarted(name: string): Promise<boolean> {
   return Location.hasStartedLocationUpdatesAsync(name);
+}
+
+/** Watches the position in the foreground; each reading goes to `onPosition` until the watch is removed. */
+export function watchPosition(
+  options: Location.LocationOptions,
+  onPosition: (position: Location.LocationObject) => void,
+): Promise<Location.LocationSubscription> {
+  return Location.watchPositionAsync(options, onPosition);
 }

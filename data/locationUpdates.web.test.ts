@@ -1,6 +1,6 @@
 import { Accuracy, type LocationObject, type LocationTaskOptions } from 'expo-location';
 
-import { defineLocationTask, locationUpdatesStarted, startLocationUpdates, stopLocationUpdates } from '@/data/locationUpdates';
+import { defineLocationTask, locationUpdatesStarted, startLocationUpdates, stopLocationUpdates, watchPosition } from '@/data/locationUpdates';
 
 const OPTIONS: LocationTaskOptions = { accuracy: Accuracy.High, timeInterval: 15000, distanceInterval: 30 };
 const T0 = Date.parse('2026-03-01T06:00:00.000Z');
@@ -89,6 +89,25 @@ describe('the position watch', () => {
 
     expect(watchers.size).toBe(1);
     expect(asked.at(-1)).toEqual({ enableHighAccuracy: false, maximumAge: 0 });
+    await stopLocationUpdates('duty');
+  });
+
+  test("a screen's own watch hands over every reading and, removed, leaves the duty updates running", async () => {
+    const delivered: number[] = [];
+    defineLocationTask('duty', async ({ data }) => {
+      delivered.push(...(data?.locations ?? []).map((location) => location.timestamp));
+    });
+    await startLocationUpdates('duty', OPTIONS);
+    const readings: LocationObject[] = [];
+    const watch = await watchPosition({ accuracy: Accuracy.High, timeInterval: 2000, distanceInterval: 0 }, (location) => readings.push(location));
+    move(fix(0, 0));
+    move(fix(1, 1));
+    expect(readings.map((location) => location.timestamp)).toEqual([T0, T0 + 1000]);
+
+    watch.remove();
+    move(fix(20, 100));
+    expect(readings).toHaveLength(2);
+    expect(delivered).toEqual([T0, T0 + 20000]);
     await stopLocationUpdates('duty');
   });
 });

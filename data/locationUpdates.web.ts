@@ -2,7 +2,7 @@
 // each fix, as a batch of one, to the task of the same name, kept to the time and distance
 // intervals of the task's options as the phone's system keeps them. The foreground-service notice
 // has no counterpart here.
-import { Accuracy, type LocationObject, type LocationTaskOptions } from 'expo-location';
+import { Accuracy, type LocationObject, type LocationOptions, type LocationSubscription, type LocationTaskOptions } from 'expo-location';
 import { type TaskManagerTaskExecutor } from 'expo-task-manager';
 
 import { type LocationTaskData } from '@/data/locationUpdates';
@@ -62,4 +62,19 @@ export async function stopLocationUpdates(name: string): Promise<void> {
 /** Whether the position is watched for the task. */
 export async function locationUpdatesStarted(name: string): Promise<boolean> {
   return watches.has(name);
+}
+
+/**
+ * Watches the position while the page is open. The page's own watch rather than expo-location's,
+ * whose browser build removes a watch by its own number, which may name another watch of the page
+ * (the duty updates' one).
+ */
+export async function watchPosition(options: LocationOptions, onPosition: (position: LocationObject) => void): Promise<LocationSubscription> {
+  if (!('geolocation' in navigator)) throw new Error('location_unavailable');
+  const watch = navigator.geolocation.watchPosition(
+    (position) => onPosition(locationOf(position)),
+    () => undefined,
+    { enableHighAccuracy: (options.accuracy ?? Accuracy.Balanced) >= Accuracy.High, maximumAge: 0 },
+  );
+  return { remove: () => navigator.geolocation.clearWatch(watch) };
 }

@@ -1,60 +1,16 @@
-import { startWebApp, type Phone } from '@/e2e/harness';
+import { agreeToTracking, DRIVER, driverOnHome, eventually, expectAccessible } from '@/e2e/driverPhone';
+import { startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
-import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
-const DRIVER = SEED.driverA;
 
 beforeEach(async () => {
   // Each test starts from the seed: no trip of an earlier test is still running.
   await web.backend.admin.reset();
 });
 
-/** The rows once there are any, asking again for up to 15 s. */
-async function eventually<T>(read: () => Promise<T[]>): Promise<T[]> {
-  for (let i = 0; i < 60; i += 1) {
-    const rows = await read();
-    if (rows.length > 0) return rows;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return read();
-}
-
-async function expectAccessible(phone: Phone): Promise<void> {
-  expect(await phone.accessibilityViolations()).toEqual([]);
-}
-
-/** A phone with the seeded driver signed in, on the home once the first sync brought the assignment. */
-async function driverOnHome(): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
-  await signIn(web, phone, DRIVER.phone);
-  await phone.page.waitForURL((url) => url.pathname === '/home');
-  await phone.page.getByText('भरणा: खेडगाव तलाव भरणा केंद्र').waitFor();
-  return phone;
-}
-
-/**
- * Stores the driver's agreement to the location disclosure, as the phone's dialog would (the
- * browser build shows none), and opens the app again on `appPath`.
- */
-async function agreeToTracking(phone: Phone, appPath: string): Promise<void> {
-  const installedAt = await phone.page.evaluate(() => {
-    const known = localStorage.getItem('installedAt');
-    if (known) return known;
-    const now = new Date().toISOString();
-    localStorage.setItem('installedAt', now);
-    return now;
-  });
-  const consent = JSON.stringify({ version: 1, acceptedAt: installedAt, installedAt });
-  await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locationConsent:${DRIVER.userId}', '${consent}')`], 'SELECT 1');
-  await phone.open(appPath);
-}
-
 test('a driver goes on duty from the home and starts a trip that reaches the backend; Today lists it', async () => {
-  const phone = await driverOnHome();
+  const phone = await driverOnHome(web);
   await phone.page.getByText('तुम्ही ड्युटीवर नाही').waitFor();
   await phone.screenshot('driver home - off duty (mr)');
   await expectAccessible(phone);
@@ -86,7 +42,7 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
 });
 
 test('in English: the uploads count a failed record down and "Send now" sends it; the home and Today', async () => {
-  const phone = await driverOnHome();
+  const phone = await driverOnHome(web);
   // A record left by an earlier session, and a backend whose first answer to it fails.
   const row = ['d0c5a11e-0000-4000-8000-000000000001', 'profile', JSON.stringify({ user_id: DRIVER.userId }), new Date().toISOString()];
   await queryPhoneStore(

@@ -250,7 +250,9 @@ export function SlideConfirm({ label, onConfirm, disabled = false, busy = false,
         <ActivityIndicator size="small" color={foreground} />
       ) : (
         <>
-          <Text style={[styles.label, { color: foreground }]}>{label}</Text>
+          <Text numberOfLines={2} style={[styles.label, { color: foreground }]}>
+            {label}
+          </Text>
           <Animated.View pointerEvents="none" style={[styles.knob, { transform: [{ translateX: offset }] }]}>
             <Icon name="arrowRight" size={24} stroke={2.4} color={muted ? colors.text2 : colors.ink} />
           </Animated.View>
@@ -271,7 +273,16 @@ const styles = StyleSheet.create({
   },
   mutedTrack: { backgroundColor: colors.handle },
   blocked: { opacity: DISABLED_OPACITY },
-  label: { fontSize: 19, fontWeight: 'bold', marginLeft: 28 },
+  // Clear of the knob at rest, and on two lines when long (the Marathi labels run long).
+  label: {
+    alignSelf: 'stretch',
+    marginLeft: KNOB_INSET + KNOB_SIZE + 4,
+    marginRight: 16,
+    fontSize: 19,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   knob: {
     position: 'absolute',
     left: KNOB_INSET,

@@ -77,7 +77,8 @@ async function reading(accuracy: number | null = 5, ageMs = 0, point = AT_SOURCE
 }
 
 const shutter = (name = 'Take photo') => screen.getByRole('button', { name });
-const shutterEnabled = (name?: string) => shutter(name).props.accessibilityState?.disabled !== true;
+/** Whether the shutter takes presses, as a screen reader is told. */
+const shutterEnabled = (name = 'Take photo') => screen.queryByRole('button', { name, disabled: false }) !== null;
 
 async function pressShutter(name?: string): Promise<void> {
   await act(async () => fireEvent.press(shutter(name)));
@@ -123,7 +124,7 @@ describe('the shutter and its fix', () => {
 
     const [item] = await mediaItems();
     expect(item.payload).toMatchObject({ lat: latest.lat, accuracy_m: 8, gps_fixed_at: latest.capturedAt, captured_at: T0 });
-    expect(cameraCalls.find((call) => call.method === 'takePictureAsync')?.options).toEqual({ quality: 0.7 });
+    expect(cameraCalls.find((call) => call.method === 'takePictureAsync')?.options).toEqual({ quality: 0.7, imageType: 'jpg' });
   });
 
   test('its own watch: set up at high accuracy, a single request after silence, removed on leaving', async () => {

@@ -2,7 +2,6 @@
 // time, plate and position over it, and the shutter that opens only with a usable fix where the
 // mode needs one.
 import { CameraView } from 'expo-camera';
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/messages';
 import { cameraInstruction, gpsChip, shutterLabel, stampLines, stampPlate } from '@/ui/driver/cameraModel';
 import { CameraPermission } from '@/ui/driver/CameraPermission';
+import { Photo } from '@/ui/driver/Photo';
 import { useCameraScreen, type CameraScreenView } from '@/ui/driver/useCameraScreen';
 import { tripParam } from '@/ui/driver/tripParam';
 import { StampBand } from '@/ui/driver/TripParts';
@@ -22,7 +22,7 @@ function GpsChip({ view }: { view: CameraScreenView }) {
   return (
     <View
       accessible
-      accessibilityLiveRegion="polite"
+      aria-live="polite"
       accessibilityLabel={chip.label}
       style={[styles.chip, { backgroundColor: chip.usable ? colors.cameraGps : colors.camera }]}
     >
@@ -46,7 +46,7 @@ function Corners() {
 function Stamp({ view }: { view: CameraScreenView }) {
   if (!view.spec.needsFix || !view.fix) return null;
   const trip = view.params.mode === 'tanker' ? null : tripParam(view.app, view.params.tripId).trip;
-  return <StampBand lines={stampLines(view.fix, view.now, stampPlate(trip, view.app.profile))} />;
+  return <StampBand inFlow lines={stampLines(view.fix, view.now, stampPlate(trip, view.app.profile))} />;
 }
 
 function Shutter({ view }: { view: CameraScreenView }) {
@@ -57,7 +57,8 @@ function Shutter({ view }: { view: CameraScreenView }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shutterLabel(view.spec.capture, recording)}
-      accessibilityState={{ disabled: !enabled, busy: view.busy }}
+      aria-disabled={!enabled}
+      aria-busy={view.busy}
       disabled={!enabled}
       onPress={view.press}
       style={[styles.shutter, (!view.ready || recording) && { opacity: NOT_READY_OPACITY }]}
@@ -73,7 +74,7 @@ function FlashSwitch({ view }: { view: CameraScreenView }) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={t('camera.flash')}
-      accessibilityState={{ checked: view.flash }}
+      aria-checked={view.flash}
       onPress={view.toggleFlash}
       style={[styles.side, styles.round, view.flash && { backgroundColor: colors.surface }]}
     >
@@ -86,7 +87,7 @@ function Thumbnail({ view }: { view: CameraScreenView }) {
   if (view.fillingUri === null) return <View style={styles.side} />;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={t('camera.preview')} onPress={view.openFill} style={styles.side}>
-      <Image source={{ uri: view.fillingUri }} style={styles.thumbnail} contentFit="cover" />
+      <Photo uri={view.fillingUri} style={styles.thumbnail} />
     </Pressable>
   );
 }
@@ -132,12 +133,17 @@ export function CameraScreen() {
             videoQuality="480p"
             mute
           />
-          {spec.flash ? <Corners /> : null}
-          <View style={styles.instructionBand}>
-            <Text style={styles.instruction}>{cameraInstruction(params, view.secondsLeft)}</Text>
+          {/* Over the preview, one under the other: the instruction, the framed middle, the stamp. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <View style={styles.instructionBand}>
+              <Text style={styles.instruction}>{cameraInstruction(params, view.secondsLeft)}</Text>
+            </View>
+            <View style={styles.framed}>
+              {spec.flash ? <Corners /> : null}
+              {spec.face === 'none' ? null : <View style={spec.face === 'oval' ? styles.oval : styles.wide} />}
+            </View>
+            <Stamp view={view} />
           </View>
-          {spec.face === 'none' ? null : <View pointerEvents="none" style={spec.face === 'oval' ? styles.oval : styles.wide} />}
-          <Stamp view={view} />
         </View>
 
         {params.mode === 'selfie' ? (
@@ -183,11 +189,8 @@ const styles = StyleSheet.create({
   topRight: { top: CORNER_INSET, right: CORNER_INSET, borderTopWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
   bottomLeft: { bottom: CORNER_INSET, left: CORNER_INSET, borderBottomWidth: CORNER_LINE, borderLeftWidth: CORNER_LINE },
   bottomRight: { bottom: CORNER_INSET, right: CORNER_INSET, borderBottomWidth: CORNER_LINE, borderRightWidth: CORNER_LINE },
+  framed: { flex: 1 },
   instructionBand: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     paddingHorizontal: 16,
     paddingVertical: 10,
     backgroundColor: 'rgba(0,0,0,0.55)',
@@ -196,9 +199,9 @@ const styles = StyleSheet.create({
   oval: {
     position: 'absolute',
     alignSelf: 'center',
-    top: '18%',
+    top: '8%',
     width: '62%',
-    height: '58%',
+    height: '84%',
     borderRadius: 999,
     borderWidth: 3,
     borderColor: colors.surface,
@@ -207,9 +210,9 @@ const styles = StyleSheet.create({
   wide: {
     position: 'absolute',
     alignSelf: 'center',
-    top: '22%',
+    top: '20%',
     width: '84%',
-    height: '46%',
+    height: '60%',
     borderRadius: 32,
     borderWidth: 3,
     borderColor: colors.surface,

@@ -1,11 +1,11 @@
 // "/destination": the four pieces of delivery evidence as cards, each opening the camera, and the
 // slide that records the unloading once all four are there.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
 import { destinationName, stepTitle, type DestinationCard } from '@/ui/driver/checklistModel';
 import { PageHeader } from '@/ui/driver/PageHeader';
+import { Photo } from '@/ui/driver/Photo';
 import { StepFailed } from '@/ui/driver/StepFailed';
 import { TripMissing } from '@/ui/driver/TripMissing';
 import { useDestinationScreen } from '@/ui/driver/useDestinationScreen';
@@ -16,6 +16,7 @@ function StepCard({ card, onPress }: { card: DestinationCard; onPress: () => voi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${card.title}, ${card.position}, ${card.detail}`}
+      // The native form only: the browser allows no checked state on a button, and the label says it.
       accessibilityState={{ checked: card.done }}
       onPress={onPress}
       style={({ pressed }) => [
@@ -27,7 +28,7 @@ function StepCard({ card, onPress }: { card: DestinationCard; onPress: () => voi
     >
       <View style={styles.thumb}>
         {card.photoUri ? (
-          <Image source={{ uri: card.photoUri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Photo uri={card.photoUri} style={StyleSheet.absoluteFill} />
         ) : (
           <Icon name={card.icon} size={26} />
         )}

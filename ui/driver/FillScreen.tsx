@@ -1,11 +1,11 @@
 // "/fill": the filling photo with its stamp and a retake, the tanker and the next stop, and the
 // slide that records the fill and the departure from the source.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
 import { destinationName, fillStamp, tankerLine } from '@/ui/driver/checklistModel';
 import { PageHeader } from '@/ui/driver/PageHeader';
+import { Photo } from '@/ui/driver/Photo';
 import { StepFailed } from '@/ui/driver/StepFailed';
 import { TripMissing } from '@/ui/driver/TripMissing';
 import { StampBand } from '@/ui/driver/TripParts';
@@ -43,13 +43,7 @@ export function FillScreen() {
       <PageHeader title={t('fill.title')} meta={trip.source.nameMr} onBack={screen.back} />
       <View style={styles.photoBox}>
         {photo ? (
-          <Image
-            source={{ uri: photo.uri }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            accessible
-            accessibilityLabel={t('camera.preview')}
-          />
+          <Photo uri={photo.uri} label={t('camera.preview')} style={StyleSheet.absoluteFill} />
         ) : null}
         <Pressable
           accessibilityRole="button"

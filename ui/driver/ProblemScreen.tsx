@@ -25,7 +25,7 @@ function Form({ screen }: { screen: ProblemScreenView }) {
       <NoteInput label={t('problem.note')} value={screen.note} onChange={screen.setNote} />
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: screen.endTrip }}
+        aria-checked={screen.endTrip}
         onPress={screen.toggleEndTrip}
         style={[styles.endTrip, screen.endTrip && { backgroundColor: TONES.waiting.background, borderColor: TONES.waiting.foreground }]}
       >

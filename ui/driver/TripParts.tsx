@@ -9,7 +9,7 @@ export function RadioRow({ label, checked, onPress }: { label: string; checked: 
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={[styles.row, checked && styles.rowChecked]}
     >
@@ -34,10 +34,13 @@ export function NoteInput({ label, value, onChange }: { label: string; value: st
   );
 }
 
-/** The dark band across the bottom of a picture with the stamp's two lines; the picture is not altered. */
-export function StampBand({ lines }: { lines: readonly [string, string] }) {
+/**
+ * The dark band across the bottom of a picture with the stamp's two lines; the picture is not
+ * altered. `inFlow` places it in its parent's column instead of over the parent's bottom.
+ */
+export function StampBand({ lines, inFlow = false }: { lines: readonly [string, string]; inFlow?: boolean }) {
   return (
-    <View style={styles.stamp}>
+    <View style={[styles.stamp, inFlow && styles.stampInFlow]}>
       <Text style={styles.stampFirst}>{lines[0]}</Text>
       <Text style={styles.stampSecond}>{lines[1]}</Text>
     </View>
@@ -77,6 +80,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
+  stampInFlow: { position: 'relative' },
   stampFirst: { fontSize: 13, lineHeight: 19, fontWeight: '700', color: colors.surface },
   stampSecond: { fontSize: 12, lineHeight: 18, color: colors.surface },
 });

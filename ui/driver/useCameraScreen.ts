@@ -26,7 +26,7 @@ import {
 import { useNow } from '@/ui/driver/useNow';
 import { useOwnFix } from '@/ui/driver/useOwnFix';
 import { singleParam, tripParam, tripPresence } from '@/ui/driver/tripParam';
-import { recordVideo, stopVideo } from '@/ui/driver/videoRecording';
+import { recordVideo, stopVideo, takePhoto } from '@/ui/driver/cameraCapture';
 
 /** A press at least this long after the start stops a video; an earlier one is ignored. */
 export const MIN_VIDEO_MS = 3000;
@@ -185,9 +185,9 @@ export function useCameraScreen(camera: RefObject<CameraView | null>, frame: Ref
     // Taken before the shot, with the fix of the press.
     const capturedAt = nowIso();
     const { fix: shotFix } = latest.current;
-    const picture = await view.takePictureAsync({ quality: 0.7 }).catch(() => undefined);
+    const picture = await takePhoto({ camera: view, frame: frame.current }).catch(() => undefined);
     await saveAndLeave(picture?.uri, shotFix, capturedAt);
-  }, [camera, latest, saveAndLeave]);
+  }, [camera, frame, latest, saveAndLeave]);
 
   const record = useCallback(async () => {
     const view = camera.current;

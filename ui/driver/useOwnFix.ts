@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOnAppActive } from '@/app/screenHooks';
 import { fixOfPosition } from '@/data/driverActions';
 import { openAppDetails } from '@/data/deviceLinks';
+import { watchPosition } from '@/data/locationUpdates';
 import { type GeoFix } from '@/domain/evidence';
 
 const WATCH: Location.LocationOptions = {
@@ -62,7 +63,7 @@ export function useOwnFix(needed: boolean, ask: boolean): OwnFix {
         return;
       }
       setRefusal(null);
-      const subscription = await Location.watchPositionAsync(WATCH, take);
+      const subscription = await watchPosition(WATCH, take);
       // A watch granted after the screen closed is removed at once.
       if (open) watch = subscription;
       else subscription.remove();

@@ -1,9 +1,9 @@
-// The browser's video twin over a stand-in MediaRecorder: the preview's own stream without sound,
+// The browser's camera twin: the video over a stand-in MediaRecorder: the preview's own stream without sound,
 // ended by a stop or by the length limit, answering a blob URL of the WebM bytes.
 import { type CameraView } from 'expo-camera';
 import { type View } from 'react-native';
 
-import { recordVideo, stopVideo, type VideoSource } from '@/ui/driver/videoRecording';
+import { recordVideo, stopVideo, takePhoto, type CaptureSource } from '@/ui/driver/cameraCapture';
 import { advanceClock, useFakeClock } from '@/testing/time';
 
 type Track = { kind: 'video' | 'audio' };
@@ -39,17 +39,21 @@ class StandInRecorder {
   bytes = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]);
 }
 
-function sourceWith(stream: StandInStream | null): VideoSource {
+let readyState = 4;
+
+function sourceWith(stream: StandInStream | null, camera: Partial<CameraView> = {}): CaptureSource {
   const frame = document.createElement('div');
   const video = document.createElement('video');
   Object.defineProperty(video, 'srcObject', { value: stream });
+  Object.defineProperty(video, 'readyState', { get: () => readyState });
   frame.appendChild(video);
-  return { camera: {} as CameraView, frame: frame as unknown as View };
+  return { camera: camera as CameraView, frame: frame as unknown as View };
 }
 
 beforeEach(() => {
   useFakeClock('2026-12-01T08:00:00.000Z');
   recorders.length = 0;
+  readyState = 4;
   Object.assign(globalThis, { MediaRecorder: StandInRecorder, MediaStream: StandInStream });
   URL.createObjectURL = jest.fn(() => 'blob:video');
 });
@@ -89,4 +93,18 @@ test('ends by itself at the length limit; nothing recorded gives no URI', async 
 test('without a camera stream it fails at once', async () => {
   await expect(recordVideo(sourceWith(null), 8)).rejects.toThrow('camera_not_ready');
   expect(recorders).toEqual([]);
+});
+
+test('a photo waits until the preview shows a picture, then asks for a JPEG', async () => {
+  const takePictureAsync = jest.fn(async () => ({ uri: 'data:image/jpeg;base64,/9j/', width: 1, height: 1 }));
+  const source = sourceWith(new StandInStream([{ kind: 'video' }]), { takePictureAsync } as unknown as Partial<CameraView>);
+  readyState = 1;
+  const photo = takePhoto(source);
+  await advanceClock(1000);
+  expect(takePictureAsync).not.toHaveBeenCalled();
+
+  readyState = 4;
+  await advanceClock(100);
+  await expect(photo).resolves.toMatchObject({ uri: 'data:image/jpeg;base64,/9j/' });
+  expect(takePictureAsync).toHaveBeenCalledWith({ quality: 0.7, imageType: 'jpg' });
 });

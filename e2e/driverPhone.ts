@@ -1,0 +1,50 @@
+// A driver's phone in the browser tests: signed in on the home, the tracking agreement given, and
+// the checks that most screens' tests repeat.
+import { type Phone, type WebApp } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
+import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { SEED } from '@/localbackend/seed';
+
+export const DRIVER = SEED.driverA;
+
+/** The rows once there are any, asking again for up to 15 s. */
+export async function eventually<T>(read: () => Promise<T[]>): Promise<T[]> {
+  for (let i = 0; i < 60; i += 1) {
+    const rows = await read();
+    if (rows.length > 0) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return read();
+}
+
+export async function expectAccessible(phone: Phone): Promise<void> {
+  expect(await phone.accessibilityViolations()).toEqual([]);
+}
+
+/** A phone with the seeded driver signed in, on the home once the first sync brought the assignment. */
+export async function driverOnHome(web: WebApp): Promise<Phone> {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
+  await signIn(web, phone, DRIVER.phone);
+  await phone.page.waitForURL((url) => url.pathname === '/home');
+  await phone.page.getByText('भरणा: खेडगाव तलाव भरणा केंद्र').waitFor();
+  return phone;
+}
+
+/**
+ * Stores the driver's agreement to the location disclosure, as the phone's dialog would (the
+ * browser build shows none), and opens the app again on `appPath`.
+ */
+export async function agreeToTracking(phone: Phone, appPath: string): Promise<void> {
+  const installedAt = await phone.page.evaluate(() => {
+    const known = localStorage.getItem('installedAt');
+    if (known) return known;
+    const now = new Date().toISOString();
+    localStorage.setItem('installedAt', now);
+    return now;
+  });
+  const consent = JSON.stringify({ version: 1, acceptedAt: installedAt, installedAt });
+  await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locationConsent:${DRIVER.userId}', '${consent}')`], 'SELECT 1');
+  await phone.open(appPath);
+}

@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { agreeToTracking, driverOnHome, eventually, expectAccessible } from '@/e2e/driverPhone';
+import { startWebApp, type Phone } from '@/e2e/harness';
+import { SEED } from '@/localbackend/seed';
+
+const web = startWebApp();
+const VILLAGE = SEED.places.waghwadi;
+
+beforeEach(async () => {
+  // Each test starts from the seed: no trip of an earlier test is still running.
+  await web.backend.admin.reset();
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Holds the slide down until it confirms, as a driver may instead of sliding. */
+async function holdSlide(phone: Phone, name: string | RegExp): Promise<void> {
+  const box = await phone.page.getByRole('button', { name }).boundingBox();
+  if (!box) throw new Error('the slide is not on the page');
+  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await phone.page.mouse.down();
+  await phone.page.waitForTimeout(800);
+  await phone.page.mouse.up();
+}
+
+/**
+ * Drives to the place: the phone moves there, a few metres at a time, until duty tracking (which
+ * takes a fix at most every 15 s) has stored one inside and the screen says so.
+ */
+async function driveInto(phone: Phone, place: { lat: number; lng: number }): Promise<void> {
+  const inside = phone.page.getByText(/^तुम्ही .* जवळ आहात$/);
+  for (let step = 0; step < 40 && !(await inside.isVisible()); step += 1) {
+    await phone.moveTo(place.lat + (step % 2) * 0.0004, place.lng);
+    await phone.page.waitForTimeout(500);
+  }
+  await inside.waitFor();
+}
+
+type Evidence = { kind: string; sha256: string; storage_path: string };
+
+/** Sends what waits from the uploads screen (unless the app's own loop sent it), then answers the trip's evidence row of `kind`. */
+async function uploaded(phone: Phone, tripId: string, kind: string): Promise<Evidence> {
+  await phone.open('/queue');
+  await phone.page.getByText('ॲप बंद केले तरी पाठवणे सुरू राहील. एकही नोंद हरवणार नाही.').waitFor();
+  const send = phone.page.getByRole('button', { name: 'आता पाठवा' });
+  if (await send.isEnabled()) await send.click();
+  const [row] = await eventually(() =>
+    web.rows<Evidence>('select kind, sha256, storage_path from public.evidence_media where trip_id = $1 and kind = $2', [tripId, kind]),
+  );
+  return row;
+}
+
+function storedObject(row: Evidence): Buffer {
+  return fs.readFileSync(path.join(web.backend.dataDir, 'storage', 'evidence-media', row.storage_path));
+}
+
+test('a trip in the browser: the filling photo of the fake camera reaches the backend with its SHA-256', async () => {
+  const phone = await driverOnHome(web);
+  await agreeToTracking(phone, '/home');
+  await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
+  await phone.page.getByText('तुम्ही ड्युटीवर आहात').waitFor();
+  await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
+  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  const tripId = new URL(phone.page.url()).searchParams.get('id') ?? '';
+
+  // The phone stands at the lake: inside its fence.
+  await phone.page.getByText(/^तुम्ही .* जवळ आहात$/).waitFor();
+  await phone.screenshot('trip - drive to the source (mr)');
+  await expectAccessible(phone);
+  await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
+
+  await phone.page.waitForURL((url) => url.pathname === '/camera');
+  await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
+  await phone.screenshot('trip - filling photo (mr)');
+  await expectAccessible(phone);
+  await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
+
+  await phone.page.waitForURL((url) => url.pathname === '/fill');
+  await phone.page.getByRole('img', { name: 'घेतलेले फोटो पहा' }).waitFor();
+  await phone.screenshot('trip - fill (mr)');
+  await expectAccessible(phone);
+
+  const filling = await uploaded(phone, tripId, 'filling');
+  const bytes = storedObject(filling);
+  expect(filling.sha256).toBe(sha256(bytes));
+  // A JPEG of the camera's picture.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(phone.errors).toEqual([]);
+});
+
+test('the unloading video in the browser: recorded from the camera stream, stopped at 3 s, uploaded as WebM', async () => {
+  const phone = await driverOnHome(web);
+  await agreeToTracking(phone, '/home');
+  await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
+  await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
+  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  const tripId = new URL(phone.page.url()).searchParams.get('id') ?? '';
+  await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
+  await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
+  await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
+  await phone.page.waitForURL((url) => url.pathname === '/fill');
+  await holdSlide(phone, 'टँकर भरला, निघालो · स्लाइड करा');
+
+  await phone.page.getByText('पोहोच ठिकाणाकडे').waitFor();
+  await driveInto(phone, VILLAGE);
+  await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
+
+  await phone.page.waitForURL((url) => url.pathname === '/destination');
+  await phone.screenshot('trip - destination (mr)');
+  await expectAccessible(phone);
+  await phone.page.getByRole('button', { name: /^पाणी उतरवतानाचा व्हिडिओ, / }).click();
+  await phone.page.getByRole('button', { name: 'व्हिडिओ सुरू करा' }).click();
+  await phone.page.getByText(/^रेकॉर्डिंग… \d सेकंद बाकी$/).waitFor();
+  await phone.screenshot('trip - recording (mr)');
+  await phone.page.waitForTimeout(3200);
+  await phone.page.getByRole('button', { name: 'व्हिडिओ थांबवा' }).click();
+  await phone.page.getByText(/^व्हिडिओ झाला · 3 सेकंद$/).waitFor();
+
+  const video = await uploaded(phone, tripId, 'unload_video');
+  const bytes = storedObject(video);
+  expect(video.sha256).toBe(sha256(bytes));
+  // The EBML header that every WebM file starts with.
+  expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  expect(phone.errors).toEqual([]);
+});
