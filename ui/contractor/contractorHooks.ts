@@ -3,6 +3,7 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
+import { goBackOrHome } from '@/app/navigation';
 import { useFocusedRef, useOnAppActive, useOnFocus, useOncePerFocus } from '@/app/screenHooks';
 import { todayIst } from '@/data/contractorData';
 import { localDate, nowIso } from '@/data/time';
@@ -35,7 +36,7 @@ export function useContractorDay(): ContractorDay {
   return { today: taken.today, dateLine: formatDay(taken.at) };
 }
 
-/** Route changes that a press asks for. */
+/** Route changes; `back` goes home when nothing is below. */
 export type Navigate = { push: (href: Href) => void; replace: (href: Href) => void; back: () => void };
 
 /**
@@ -49,7 +50,7 @@ export function useNavigateOnce(): Navigate {
     () => ({
       push: (href) => once(() => router.push(href)),
       replace: (href) => once(() => router.replace(href)),
-      back: () => once(() => router.back()),
+      back: () => once(goBackOrHome),
     }),
     [once],
   );
@@ -68,7 +69,7 @@ export function useNavigateWhileFocused(): Navigate {
     return {
       push: (href) => whileFocused(() => router.push(href)),
       replace: (href) => whileFocused(() => router.replace(href)),
-      back: () => whileFocused(() => router.back()),
+      back: () => whileFocused(goBackOrHome),
     };
   }, [focused]);
 }

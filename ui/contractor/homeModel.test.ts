@@ -101,7 +101,7 @@ describe('road rows', () => {
     ['never seen', null, false, 'रमेश · वाघवाडी · To source'],
   ])('a driver last seen %s', (_case, seen, silent, sub) => {
     useFakeClock('2026-12-02T10:00:00.000Z');
-    const lastSeen = seen ? { d1: seen } : {};
+    const lastSeen: Record<string, string> = seen ? { d1: seen } : {};
     expect(roadRow(trip('t', {}), lastSeen)).toEqual({ id: 't', title: 'MH16AB1234', sub, silent });
   });
 

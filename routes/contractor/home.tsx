@@ -1,0 +1,1 @@
+export { ContractorHome as default } from '@/ui/contractor/ContractorHome';
