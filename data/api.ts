@@ -21,3 +21,9 @@ export const api = createClient(config.supabaseUrl, config.publishableKey, {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   global: { fetch: authorisedFetch },
 });
+
+// The library would retry every failed read itself, up to three times and sleeping outside our
+// time-out (after a 503 for as long as its Retry-After says): a hung read would cost four requests
+// and more than a minute of a sync run. The one retry rule is timedFetch's. createClient does not
+// pass the option on; every query builder reads it from here when it is made.
+(api as unknown as { rest: { retry?: boolean } }).rest.retry = false;

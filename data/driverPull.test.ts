@@ -3,7 +3,9 @@ import type * as DriverPullModule from '@/data/driverPull';
 import { displayTrip, photoFixSettings, videoMaxSeconds } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
 import { type DriverProfile, type SettingRow, type TripOverlay, type TripRecord } from '@/data/records';
+import { JSON_TIMEOUT_MS } from '@/data/http';
 import { localDate } from '@/data/time';
+import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
@@ -396,18 +398,40 @@ describe('failures', () => {
     },
   );
 
-  test('no network resolves false and writes nothing', async () => {
+  test('no network resolves false within 2 s, each read tried twice, and writes nothing', async () => {
     storeBefore();
     const realFetch = globalThis.fetch;
-    globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));
+    let sent = 0;
+    globalThis.fetch = () => {
+      sent += 1;
+      return Promise.reject(new TypeError('Network request failed'));
+    };
     try {
-      const pulling = pullToday();
-      // The client tries a failed read again a few times, seconds apart, before it answers.
-      await advanceClock(60_000);
-      expect(await pulling).toBe(false);
+      let answer: boolean | null = null;
+      void pullToday().then((pulled) => (answer = pulled));
+      await advanceClock(2000);
+      expect(answer).toBe(false);
+      // Reads 1 to 5, each once more a second later.
+      expect(sent).toBe(10);
     } finally {
       globalThis.fetch = realFetch;
     }
+    expect(storedNow()).toEqual(before);
+  });
+
+  test.each<[string, Fault]>([
+    ['hangs', { kind: 'hang' }],
+    ['stalls after its headers', { kind: 'stall' }],
+    ['answers 503', { kind: 'status', status: 503 }],
+  ])('a read that %s is sent once, and the pull answers false within one time-out', async (_case, fault) => {
+    storeBefore();
+    app.backend.admin.inject('GET /rest/v1/v_trips', fault);
+    let answer: boolean | null = null;
+    void pullToday().then((pulled) => (answer = pulled));
+    await advanceClock(JSON_TIMEOUT_MS);
+    expect(answer).toBe(false);
+    await advanceClock(60_000);
+    expect(app.backend.admin.log().filter((entry) => entry.path === '/rest/v1/v_trips')).toHaveLength(1);
     expect(storedNow()).toEqual(before);
   });
 
