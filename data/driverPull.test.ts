@@ -3,7 +3,7 @@ import type * as DriverPullModule from '@/data/driverPull';
 import { displayTrip, photoFixSettings, videoMaxSeconds } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
 import { type DriverProfile, type SettingRow, type TripOverlay, type TripRecord } from '@/data/records';
-import { JSON_TIMEOUT_MS } from '@/data/http';
+import { JSON_TIMEOUT_MS, MAX_ANSWER_BYTES } from '@/data/http';
 import { localDate } from '@/data/time';
 import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
@@ -423,6 +423,7 @@ describe('failures', () => {
     ['hangs', { kind: 'hang' }],
     ['stalls after its headers', { kind: 'stall' }],
     ['answers 503', { kind: 'status', status: 503 }],
+    ['answers more than an answer may hold', { kind: 'status', status: 200, body: 'x'.repeat(MAX_ANSWER_BYTES) }],
   ])('a read that %s is sent once, and the pull answers false within one time-out', async (_case, fault) => {
     storeBefore();
     app.backend.admin.inject('GET /rest/v1/v_trips', fault);

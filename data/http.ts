@@ -40,6 +40,12 @@ function formBytes(form: FormData): number | null {
   return known ? total : null;
 }
 
+/**
+ * The most an answer may hold. Every answer the app reads is a small JSON document; a larger one
+ * would be held in memory twice on a phone of little memory, so the request fails instead.
+ */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
 // Statuses whose answers may carry no body at all.
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
@@ -97,7 +103,7 @@ export async function timedFetch(input: string | URL | Request, init: RequestIni
         if (controller.signal.aborted) throw error;
         continue;
       }
-      return await copied(response);
+      return await copied(response, () => controller.abort());
     }
   } catch (error) {
     if (timedOut) throw new Error('timeout');
@@ -108,10 +114,43 @@ export async function timedFetch(input: string | URL | Request, init: RequestIni
   }
 }
 
+function tooLarge(): Error {
+  return new Error('answer_too_large');
+}
+
+// Read piece by piece where the platform streams the body, so that the read stops at the limit.
+async function cappedText(response: Response, stop: () => void): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_ANSWER_BYTES) {
+    stop();
+    throw tooLarge();
+  }
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader();
+  if (!reader) {
+    const whole = await response.text();
+    // Characters are never more than the bytes they came from.
+    if (whole.length > MAX_ANSWER_BYTES) throw tooLarge();
+    return whole;
+  }
+  const decoder = new TextDecoder();
+  let bytes = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > MAX_ANSWER_BYTES) {
+      stop();
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 // The body is read inside the time-out too: a connection can hang after the headers.
-async function copied(response: Response): Promise<Response> {
+async function copied(response: Response, stop: () => void): Promise<Response> {
   // Text, not bytes: the phone's Response decodes a byte body as Latin-1 and would garble names.
-  const text = await response.text();
+  const text = await cappedText(response, stop);
   // Copied entry by entry: the phone's Response takes no Headers object of another implementation.
   const headers = new Headers();
   response.headers.forEach((value, name) => headers.append(name, value));
