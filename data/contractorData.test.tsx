@@ -6,6 +6,7 @@ import type * as NodeTimers from 'timers';
 import { emitData, onData } from '@/data/bus';
 // Types only at the top: the module reads the build configuration when it loads, after the backend has started.
 import type * as ContractorModule from '@/data/contractorData';
+import { JSON_TIMEOUT_MS } from '@/data/http';
 import { kvGet, kvSet } from '@/data/kv';
 import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
@@ -42,6 +43,13 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** Turns the real event loop until the app has sent a request to the path (when `expected`). */
+async function untilSent(path: string, expected: boolean): Promise<void> {
+  const sent = () => sentRequests.some((request) => new URL(request.url).pathname === path);
+  const { setImmediate: realSetImmediate } = jest.requireActual<typeof NodeTimers>('timers');
+  for (let turn = 0; expected && turn < 5000 && !sent(); turn += 1) await new Promise((resolve) => realSetImmediate(resolve));
+}
 
 function requestsTo(table: string): number {
   return sentRequests.filter((request) => new URL(request.url).pathname === `/rest/v1/${table}`).length;
@@ -394,6 +402,19 @@ describe('edits', () => {
     clearSentRequests();
     expect(await edit()).toEqual({ data: null, error: code });
     expect(requestsTo('contractors')).toBe(0);
+  });
+
+  test.each<[string, () => Promise<void> | void, number]>([
+    ['a backend that never answers', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'hang' }), JSON_TIMEOUT_MS],
+    ['an answer that stops after its headers', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'stall' }), JSON_TIMEOUT_MS],
+    ['an answer lost after the commit', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'dropAfterCommit' }), 0],
+    ['a session that has ended', () => app.session.logout(), 0],
+  ])('an edit that meets %s comes back "offline"', async (_case, cutOff, wait) => {
+    await cutOff();
+    const edit = contractorService.removeTanker(tankers.spare.id);
+    await untilSent('/rest/v1/rpc/qel_fleet_remove_vehicle', wait > 0);
+    await advanceClock(wait);
+    expect(await edit).toEqual({ data: null, error: 'offline' });
   });
 
   test('an edit without a network comes back "offline"', async () => {

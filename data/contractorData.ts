@@ -408,7 +408,10 @@ export function toError(message: string | null | undefined): ContractorErrorCode
 
 async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
   try {
-    const { data, error } = await api.rpc(name, args);
+    const { data, error, status } = await api.rpc(name, args);
+    // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
+    // whatever the words of the failure.
+    if (error && status === 0) return { data: null, error: 'offline' };
     if (error) return { data: null, error: toError(error.message) };
     void pullContractor();
     return { data, error: null };
