@@ -288,18 +288,21 @@ export async function sendSample(item: OutboxItem): Promise<SendResult> {
   return fromError(error, status);
 }
 
+/** Deletes a file of the phone's own; one that cannot be deleted only takes space. */
+export function deleteLocalFile(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // Nothing depends on the file any more.
+  }
+}
+
 /** Removes the local identity-document photos of an uploaded profile item, and their place in the profile. */
 export function forgetKycImages(payload: ProfileUploadPayload): void {
   const uris = [payload.kyc_front_uri, payload.kyc_back_uri].filter((uri): uri is string => Boolean(uri));
   if (uris.length === 0) return;
-  for (const uri of uris) {
-    try {
-      const file = new File(uri);
-      if (file.exists) file.delete();
-    } catch {
-      // A file that cannot be deleted only takes space; the upload is done.
-    }
-  }
+  for (const uri of uris) deleteLocalFile(uri);
   const profile = kvGet<DriverProfile>('profile');
   if (!profile) return;
   const forgotten = (uri: string | null | undefined) => (uri && uris.includes(uri) ? null : (uri ?? null));
