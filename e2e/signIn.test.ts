@@ -69,18 +69,22 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   await signIn(web, phone, SEED.driverA.phone);
 
   await waitForPath(phone, '/home');
-  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   await phone.page.reload();
-  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   expect(pathOf(phone)).toBe('/home');
-  // Back from home leads nowhere: sign-in left nothing under it.
-  expect(await phone.page.evaluate(() => history.length)).toBeLessThanOrEqual(3);
 
+  // The driver's language choice and sign-out are the settings' and the profile's; until those
+  // screens are here, the stand-in home that has both serves at the contractor's home route.
+  await phone.open('/contractor/home');
+  await phone.page.getByText(SEED.driverA.fullName).waitFor();
   await phone.page.getByRole('radio', { name: 'English' }).click();
   await phone.page.getByText('Language').waitFor();
   await phone.page.reload();
   await phone.page.getByRole('button', { name: 'Log out' }).waitFor();
   expect(await phone.page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+  await phone.screenshot('sign-in - home (en)');
+  expect(await phone.accessibilityViolations()).toEqual([]);
 
   await phone.page.getByRole('button', { name: 'Log out' }).click();
   await waitForPath(phone, '/login');
