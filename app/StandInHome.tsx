@@ -1,5 +1,5 @@
-// Stands in for the role's home until that screen is built: who is signed in, the language, and
-// the sign-out, so that signing in can be followed to its end.
+// Stands in for the driver's settings and profile until those screens are built: who is signed in,
+// the language, and the sign-out, so that signing in can be followed to its end.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app/AppProvider';

@@ -1,13 +1,14 @@
 // The contractor's picture of the firm: one pull into "contractorData", the hook the contractor
 // screens read it through, the seven fleet edits (direct calls, no outbox) and shared display values.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '@/data/api';
 import { emitData, onData } from '@/data/bus';
 import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
+import { createListeners } from '@/data/listeners';
 import { currentUser, subscribeSession } from '@/data/session';
 import { nowIso } from '@/data/time';
 import { isTripClosed, TRIP_STAGES, type TripStage } from '@/domain/trip';
@@ -107,7 +108,11 @@ export type ContractorData = {
   pulledAt: string | null;
 };
 
-export type ContractorSnapshot = ContractorData & { refresh: () => Promise<boolean> };
+export type ContractorSnapshot = ContractorData & {
+  refresh: () => Promise<boolean>;
+  /** The latest pull of this app process stored fresh data (false after a failed one, and before any). */
+  pullStored: boolean;
+};
 
 export const CONTRACTOR_ERROR_CODES = [
   'invalid_phone',
@@ -285,14 +290,27 @@ async function runPull(): Promise<boolean> {
     readWhereIn(driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
     readWhereIn(driverIds, () => api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds)),
   ]);
-  // Empty lists stored as fresh would show every line unassigned and every tanker without photos.
-  if ([allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed)) return false;
   // Guard: the data of a user who has signed out or been replaced must not reach the next one.
   if (currentUser()?.id !== user.id) return false;
+  // A later read that failed keeps what it gave last time: empty lists stored as fresh would show
+  // every line unassigned and every tanker without photos. The rest is stored all the same, so
+  // that one read that keeps failing does not hold every refresh; the pull then answers false.
+  const partial = [allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
+  const previous = contractorData();
 
   const trips = tripsRead.rows.map(teamTripOf);
   const assignmentsOf = by(assignmentsRead.rows, (row) => row.allotment_id);
   const allotmentsOf = by(allotmentsRead.rows, (row) => row.line_id);
+  const previousLines = new Map(previous.lines.map((line) => [line.id, line]));
+  const allotmentsOfLine = (lineId: string): Pick<Allotment, 'id' | 'capacity_litres' | 'trips_count' | 'period_days'>[] =>
+    allotmentsRead.failed
+      ? (previousLines.get(lineId)?.allotments ?? [])
+      : (allotmentsOf.get(lineId) ?? []).map((allotment) => ({
+          id: allotment.id as string,
+          capacity_litres: allotment.capacity_litres as number,
+          trips_count: readNumber(allotment.trips_count),
+          period_days: allotment.period_days as number,
+        }));
   const lines: OrderLine[] = linesRead.rows.map((row) => ({
     id: row.id as string,
     order_id: row.order_id as string,
@@ -301,11 +319,8 @@ async function runPull(): Promise<boolean> {
     source_mr: text(row.source_mr),
     dest_mr: text(row.dest_mr),
     valid_to: text(row.valid_to_effective),
-    allotments: (allotmentsOf.get(row.id) ?? []).map((allotment) => ({
-      id: allotment.id as string,
-      capacity_litres: allotment.capacity_litres as number,
-      trips_count: readNumber(allotment.trips_count),
-      period_days: allotment.period_days as number,
+    allotments: allotmentsOfLine(row.id as string).map((allotment) => ({
+      ...allotment,
       assignments: (assignmentsOf.get(allotment.id) ?? []) as AssignmentPair[],
       trips_today: trips.filter(
         (trip) => trip.allotment_id === allotment.id && trip.trip_date === today && trip.stage !== 'cancelled',
@@ -314,27 +329,31 @@ async function runPull(): Promise<boolean> {
   }));
 
   const photosOf = by(photosRead.rows, (row) => row.vehicle_id);
+  const previousTankers = new Map(previous.tankers.map((tanker) => [tanker.id, tanker]));
   const tankers: FleetTanker[] = vehiclesRead.rows.map((row) => {
     const photos = photosOf.get(row.id) ?? [];
+    const kept = previousTankers.get(row.id as string);
     return {
       id: row.id as string,
       registration: row.registration as string,
       capacity_litres: row.capacity_litres as number,
       tracker_id: text(row.tracker_id),
-      photos: photos.length,
-      angles: photos.map((photo) => photo.angle as string),
+      photos: photosRead.failed ? (kept?.photos ?? 0) : photos.length,
+      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle as string),
     };
   });
 
   const users = new Map(usersRead.rows.map((row) => [row.id, row]));
+  const previousDrivers = new Map(previous.drivers.map((driver) => [driver.user_id, driver]));
   const drivers: TeamDriver[] = profilesRead.rows.map((row) => {
     const account = users.get(row.user_id);
+    const kept = previousDrivers.get(row.user_id as string);
     return {
       user_id: row.user_id as string,
-      full_name: text(account?.full_name),
-      phone: text(account?.phone) ?? '',
+      full_name: usersRead.failed ? (kept?.full_name ?? null) : text(account?.full_name),
+      phone: usersRead.failed ? (kept?.phone ?? '') : (text(account?.phone) ?? ''),
       kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status as string) : 'missing',
-      last_login_at: isoTime(account?.last_login_at),
+      last_login_at: usersRead.failed ? (kept?.last_login_at ?? null) : isoTime(account?.last_login_at),
       isSelf: row.user_id === user.id,
     };
   });
@@ -344,6 +363,12 @@ async function runPull(): Promise<boolean> {
   });
 
   const lastSeen: Record<string, string> = {};
+  if (positionsRead.failed) {
+    for (const driver of drivers) {
+      const seen = previous.lastSeen[driver.user_id];
+      if (typeof seen === 'string') lastSeen[driver.user_id] = seen;
+    }
+  }
   // In the order read: a later row of the same driver replaces an earlier one.
   for (const row of positionsRead.rows) lastSeen[row.driver_id as string] = isoTime(row.recorded_at) as string;
 
@@ -355,26 +380,71 @@ async function runPull(): Promise<boolean> {
     drivers,
     lastSeen,
     talukas: talukasRead.rows as ContractorTaluka[],
-    pulledAt: nowIso(),
+    // The time of the last pull that got everything.
+    pulledAt: partial ? previous.pulledAt : nowIso(),
   };
   kvSet(STORE_KEY, data);
   emitData();
-  return true;
+  return !partial;
 }
 
 let runningPull: Promise<boolean> | null = null;
+// A pull that waits for the running one to end: at most one.
+let queuedPull: Promise<boolean> | null = null;
+// In memory only: each process starts with no pull known to have stored.
+let latestStored = false;
+const outcomeListeners = createListeners();
+
+function settlePull(stored: boolean): void {
+  if (latestStored === stored) return;
+  latestStored = stored;
+  outcomeListeners.notify();
+}
 
 /** The running contractor pull, or a new one; resolves whether it stored fresh data. */
 export function pullContractor(): Promise<boolean> {
   if (runningPull) return runningPull;
   const pull = runPull()
     .catch(() => false)
+    .then((stored) => {
+      settlePull(stored);
+      return stored;
+    })
     .finally(() => {
       // Guard: only the pull that holds the slot may empty it.
       if (runningPull === pull) runningPull = null;
     });
   runningPull = pull;
   return pull;
+}
+
+/**
+ * A pull that sees a write the backend has just accepted. A running pull may have read before the
+ * write and would store the old state, so one more follows it; later writes share that one.
+ */
+function pullAfterWrite(): Promise<boolean> {
+  if (!runningPull) return pullContractor();
+  const running = runningPull;
+  queuedPull ??= running.then(() => {
+    queuedPull = null;
+    return pullContractor();
+  });
+  return queuedPull;
+}
+
+/** Whether a contractor pull runs or waits to run. */
+export function contractorPullRunning(): boolean {
+  return runningPull !== null || queuedPull !== null;
+}
+
+/** Resolves once no contractor pull runs or waits: the store then holds what the last one brought. */
+export async function pullsSettled(): Promise<void> {
+  while (runningPull || queuedPull) await (queuedPull ?? runningPull);
+}
+
+/** Whether the latest contractor pull of this process stored fresh data. */
+export function latestPullStored(): boolean {
+  return latestStored;
 }
 
 /** The backend's error message as the code the contractor screens show. */
@@ -387,9 +457,12 @@ export function toError(message: string | null | undefined): ContractorErrorCode
 
 async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
   try {
-    const { data, error } = await api.rpc(name, args);
+    const { data, error, status } = await api.rpc(name, args);
+    // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
+    // whatever the words of the failure.
+    if (error && status === 0) return { data: null, error: 'offline' };
     if (error) return { data: null, error: toError(error.message) };
-    void pullContractor();
+    void pullAfterWrite();
     return { data, error: null };
   } catch {
     return { data: null, error: 'offline' };
@@ -482,13 +555,14 @@ export function minutesSince(iso: string | null | undefined): number | null {
   return Math.max(0, Math.round((Date.now() - ms) / 60000));
 }
 
-function snapshotOf(data: ContractorData): ContractorSnapshot {
+function snapshotOf(data: ContractorData): ContractorData & Pick<ContractorSnapshot, 'refresh'> {
   return { ...data, refresh: pullContractor };
 }
 
 /** The contractor screen's data: re-read at every data change, pulled on focus, session, wake and every minute. */
 export function useContractor(): ContractorSnapshot {
   const [snapshot, setSnapshot] = useState(() => snapshotOf(contractorData()));
+  const pullStored = useSyncExternalStore(outcomeListeners.add, latestPullStored);
 
   useEffect(() => {
     const stopData = onData(() => setSnapshot(snapshotOf(contractorData())));
@@ -513,5 +587,5 @@ export function useContractor(): ContractorSnapshot {
     }, []),
   );
 
-  return snapshot;
+  return { ...snapshot, pullStored };
 }

@@ -75,8 +75,8 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   expect(pathOf(phone)).toBe('/home');
 
   // The driver's language choice and sign-out are the settings' and the profile's; until those
-  // screens are here, the stand-in home that has both serves at the contractor's home route.
-  await phone.open('/contractor/home');
+  // screens are here, the stand-in that has both serves at the settings route.
+  await phone.open('/settings');
   await phone.page.getByText(SEED.driverA.fullName).waitFor();
   await phone.page.getByRole('radio', { name: 'English' }).click();
   await phone.page.getByText('Language').waitFor();
