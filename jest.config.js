@@ -4,6 +4,8 @@ const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     '^expo-sqlite$': '<rootDir>/testing/fakes/expoSqlite.ts',
+    // The library's web sources, which its package does not export (web/sqliteWorkerChannel.js).
+    '^expo-sqlite/web/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/$1',
     '^expo-crypto$': '<rootDir>/testing/fakes/expoCrypto.ts',
     '^expo-secure-store$': '<rootDir>/testing/fakes/expoSecureStore.ts',
     '^expo-application$': '<rootDir>/testing/fakes/expoApplication.ts',
@@ -18,6 +20,7 @@ const shared = {
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',
     '^expo-device$': '<rootDir>/testing/fakes/expoDevice.ts',
     '^@maplibre/maplibre-react-native$': '<rootDir>/testing/fakes/maplibre.ts',
+    '^@eabdullazyanov/react-native-sms-user-consent$': '<rootDir>/testing/fakes/smsUserConsent.ts',
     '/src/private/animated/NativeAnimatedHelper$': '<rootDir>/testing/fakes/nativeAnimatedHelper.ts',
     '^expo-font$': '<rootDir>/testing/fakes/expoFont.ts',
     '^expo-splash-screen$': '<rootDir>/testing/fakes/expoSplashScreen.ts',
@@ -31,8 +34,10 @@ const TIME_ZONES = ['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati']
 const node = {
   ...shared,
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{domain,messages,localbackend}/**/*.test.[jt]s?(x)'],
+  testMatch: ['<rootDir>/{domain,messages,localbackend,web}/**/*.test.[jt]s?(x)'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // expo-sqlite's web sources are TypeScript, as web/sqliteWorkerChannel.js meets them.
+  transformIgnorePatterns: ['/node_modules/(?!expo-sqlite/web/)'],
 };
 
 module.exports = {
@@ -53,6 +58,15 @@ module.exports = {
       displayName: 'expo',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{data,app,ui,routes,testing}/**/*.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+    },
+    // The browser build's own modules (name.web.ts beside the phone's), resolved as the web
+    // bundle resolves them, in a DOM.
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/{data,app,ui,routes}/**/*.web.test.[jt]s?(x)'],
     },
   ],
 };

@@ -16,6 +16,7 @@ describe('build configuration', () => {
       publishableKey: DEV_PUBLISHABLE_KEY,
       functionsUrl: `${DEV_BACKEND_URL}/functions/v1`,
       releaseBaseUrl: RELEASE_HOST.replace(/\/+$/, ''),
+      storeWebUrl: 'https://play.google.com',
     });
     expect(new URL(DEV_BACKEND_URL).hostname).toBe('127.0.0.1');
     // The test build has no configuration either.
@@ -44,6 +45,7 @@ describe('build configuration', () => {
       publishableKey: HOSTED_KEY,
       functionsUrl: `${HOSTED}/functions/v1`,
       releaseBaseUrl: RELEASE_HOST.replace(/\/+$/, ''),
+      storeWebUrl: 'https://play.google.com',
     });
   });
 
@@ -56,6 +58,7 @@ describe('build configuration', () => {
           EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: HOSTED_KEY,
           EXPO_PUBLIC_FUNCTIONS_URL: 'https://fn.example/v1//',
           EXPO_PUBLIC_RELEASE_BASE_URL: 'https://releases.example///',
+          EXPO_PUBLIC_STORE_WEB_URL: 'https://store.example/',
         },
       }),
     );
@@ -64,6 +67,7 @@ describe('build configuration', () => {
       publishableKey: HOSTED_KEY,
       functionsUrl: 'https://fn.example/v1',
       releaseBaseUrl: 'https://releases.example',
+      storeWebUrl: 'https://store.example',
     });
   });
 

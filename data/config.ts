@@ -11,7 +11,11 @@ export type AppConfig = {
   publishableKey: string;
   functionsUrl: string;
   releaseBaseUrl: string;
+  /** The app store's web host, for its listing where the store app is missing. */
+  storeWebUrl: string;
 };
+
+const STORE_WEB_URL = 'https://play.google.com';
 
 /** What a build says about itself: `app.json` `extra`, the `EXPO_PUBLIC_*` variables, and whether it is a development build. */
 export type ConfigSource = {
@@ -21,6 +25,7 @@ export type ConfigSource = {
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY?: string;
     EXPO_PUBLIC_FUNCTIONS_URL?: string;
     EXPO_PUBLIC_RELEASE_BASE_URL?: string;
+    EXPO_PUBLIC_STORE_WEB_URL?: string;
   };
   development: boolean;
   /** A browser build's page origin, where the servers of the web build forward the local backend's paths. */
@@ -53,11 +58,13 @@ export function readConfig({ extra, env, development, pageOrigin }: ConfigSource
   supabaseUrl = withoutTrailingSlashes(supabaseUrl);
   const functionsUrl = setting(env.EXPO_PUBLIC_FUNCTIONS_URL, 'functionsUrl') ?? `${supabaseUrl}/functions/v1`;
   const releaseBaseUrl = setting(env.EXPO_PUBLIC_RELEASE_BASE_URL, 'releaseBaseUrl') ?? RELEASE_HOST;
+  const storeWebUrl = setting(env.EXPO_PUBLIC_STORE_WEB_URL, 'storeWebUrl') ?? STORE_WEB_URL;
   return {
     supabaseUrl,
     publishableKey,
     functionsUrl: withoutTrailingSlashes(functionsUrl),
     releaseBaseUrl: withoutTrailingSlashes(releaseBaseUrl),
+    storeWebUrl: withoutTrailingSlashes(storeWebUrl),
   };
 }
 
@@ -70,6 +77,7 @@ export const config: AppConfig = readConfig({
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
     EXPO_PUBLIC_FUNCTIONS_URL: process.env.EXPO_PUBLIC_FUNCTIONS_URL,
     EXPO_PUBLIC_RELEASE_BASE_URL: process.env.EXPO_PUBLIC_RELEASE_BASE_URL,
+    EXPO_PUBLIC_STORE_WEB_URL: process.env.EXPO_PUBLIC_STORE_WEB_URL,
   },
   development: __DEV__,
   pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : null,

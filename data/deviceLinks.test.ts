@@ -10,6 +10,7 @@ import {
   openBackgroundDataSettings,
   openBatterySettings,
   openMaps,
+  openPlayListing,
 } from '@/data/deviceLinks';
 import { type SettingRow } from '@/data/records';
 import { bindImplicitLocale, type Locale } from '@/messages';
@@ -113,6 +114,20 @@ describe('openAccountDeletion', () => {
   });
 });
 
+describe('openPlayListing', () => {
+  const web = 'https://play.google.com/store/apps/details?id=com.vantrelapp.water';
+
+  test.each<[string, number, string[]]>([
+    ['opens the store app', 0, ['market://details?id=com.vantrelapp.water']],
+    ['opens the web listing when "market:" is refused', 1, ['market://details?id=com.vantrelapp.water', web]],
+    ['ends quietly when the browser fails too', 2, ['market://details?id=com.vantrelapp.water', web]],
+  ])('%s', async (_case, refusals, urls) => {
+    for (let i = 0; i < refusals; i += 1) openURL.mockRejectedValueOnce(NO_APP);
+    await expect(openPlayListing()).resolves.toBeUndefined();
+    expect(opened()).toEqual(urls);
+  });
+});
+
 describe('Android settings pages', () => {
   const started = () => startedActivities.map(({ action, params }) => [action, params.data]);
 
@@ -132,6 +147,8 @@ describe('Android settings pages', () => {
       expoConfig.android = buildPackage === undefined ? undefined : { package: buildPackage };
       await openAppDetails();
       await openBatterySettings();
+      await openPlayListing();
+      expect(opened()).toEqual([`market://details?id=${id}`]);
       expect(started()).toEqual([
         [ActivityAction.APPLICATION_DETAILS_SETTINGS, `package:${id}`],
         [ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, `package:${id}`],

@@ -1,40 +1,29 @@
 // Actions that leave the app for another one: navigation, the dialler, the browser and the Android
 // settings pages. None of them stores anything or learns what the other app did.
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
-import { config } from '@/data/config';
 import { textSetting } from '@/data/driverRecords';
+import {
+  accountDeletionUrl,
+  appId,
+  navigationPoint,
+  storeAppListingUrl,
+  storeWebListingUrl,
+  webDirectionsUrl,
+} from '@/data/linkTargets';
 import { type SettingRow } from '@/data/records';
-import { t } from '@/messages';
-import { plainDecimal } from '@/messages/numbers';
-
-const DEFAULT_APP_ID = 'com.vantrelapp.water';
-
-const MAPS_WEB_HOST = 'https://www.google.com';
 
 // Digits with an optional leading "+", blanks between them allowed: nothing that a dialler would
 // read as a service code ("*", "#") or as more than one number.
 const PHONE_NUMBER = /^\+?\d[\d ]*$/;
 
-function present(text: string | null | undefined): string | null {
-  return typeof text === 'string' && text !== '' ? text : null;
-}
-
-function appId(): string {
-  return present(Application.applicationId) ?? present(Constants.expoConfig?.android?.package) ?? DEFAULT_APP_ID;
-}
-
 function ignore(): void {}
 
 /** Starts turn-by-turn navigation to the point, or the web directions page without a map app. */
 export function openMaps(lat: number, lng: number): void {
-  const point = `${plainDecimal(lat)},${plainDecimal(lng)}`;
-  Linking.openURL(`google.navigation:q=${point}`).catch(() =>
-    Linking.openURL(`${MAPS_WEB_HOST}/maps/dir/?api=1&destination=${point}&travelmode=driving`).catch(ignore),
-  );
+  const point = navigationPoint(lat, lng);
+  Linking.openURL(`google.navigation:q=${point}`).catch(() => Linking.openURL(webDirectionsUrl(point)).catch(ignore));
 }
 
 /** Opens the dialler with the dispatcher's number; false when the settings hold no phone number. */
@@ -48,7 +37,17 @@ export function callDispatcher(settings: readonly SettingRow[]): boolean {
 
 /** Opens the account-deletion page in the browser, in the current language. */
 export function openAccountDeletion(): void {
-  Linking.openURL(`${config.releaseBaseUrl}${t('menu.deleteAccountPath')}`).catch(ignore);
+  Linking.openURL(accountDeletionUrl()).catch(ignore);
+}
+
+/** Opens the app's listing in the store app, else on the store's web site; never fails. */
+export async function openPlayListing(): Promise<void> {
+  const id = appId();
+  try {
+    await Linking.openURL(storeAppListingUrl(id));
+  } catch {
+    await Linking.openURL(storeWebListingUrl(id)).catch(ignore);
+  }
 }
 
 /** Asks the driver to exempt the app from battery optimisation, else shows the list of apps. */

@@ -7,7 +7,6 @@ import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { Vibration } from 'react-native';
 
 import { appVersion } from '@/data/appVersion';
@@ -16,6 +15,7 @@ import { clearGeofenceWarning, shouldVibrate, tickGeofence } from '@/data/geofen
 import { newId } from '@/data/ids';
 import { kvGet, kvSet } from '@/data/kv';
 import { hasLocationConsent } from '@/data/locationConsent';
+import { defineLocationTask, locationUpdatesStarted, startLocationUpdates, stopLocationUpdates } from '@/data/locationUpdates';
 import { isOnline, type NetworkState } from '@/data/network';
 import { sqliteOutbox } from '@/data/outbox';
 import { type LocationSamplePayload } from '@/data/outboxSenders';
@@ -42,7 +42,6 @@ export type DayStats = { date: string; metres: number; lastLat?: number; lastLng
 /** An entry of the map under "tripDistance" (trip id to record). */
 export type TripDistanceRecord = { metres: number; lastLat?: number; lastLng?: number };
 
-type LocationBatch = { locations?: Location.LocationObject[] } | null | undefined;
 type Odometer = { metres: number; lastLat?: number; lastLng?: number };
 
 const VIBRATION_MS = 200;
@@ -172,7 +171,7 @@ async function handleBatch(locations: readonly Location.LocationObject[]): Promi
 
 // Defined as this module loads: the platform may start the app's code in the background only to
 // hand over fixes, and the definition must exist by then.
-TaskManager.defineTask<LocationBatch>(LOCATION_TASK, ({ data, error }) => {
+defineLocationTask(LOCATION_TASK, ({ data, error }) => {
   if (error || !data || !Array.isArray(data.locations)) return Promise.resolve();
   const { locations } = data;
   // One batch at a time, in delivery order: each reads the distances at its start and writes them
@@ -186,7 +185,7 @@ TaskManager.defineTask<LocationBatch>(LOCATION_TASK, ({ data, error }) => {
 // Null when the platform cannot tell.
 async function updatesRunning(): Promise<boolean | null> {
   try {
-    return await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK);
+    return await locationUpdatesStarted(LOCATION_TASK);
   } catch {
     return null;
   }
@@ -196,7 +195,7 @@ async function stopUpdates(): Promise<void> {
   // A check that cannot tell is no reason to leave the updates and their notice running.
   if ((await updatesRunning()) === false) return;
   try {
-    await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+    await stopLocationUpdates(LOCATION_TASK);
   } catch (error) {
     // Stopping updates that do not run fails too: only updates still running are a failure.
     if ((await updatesRunning()) !== false) throw error;
@@ -208,7 +207,7 @@ async function startUpdates(): Promise<void> {
   if (!isOnDuty(duty)) return;
   if (!(await hasLocationConsent(duty.driverId))) return stopUpdates();
   if ((await updatesRunning()) === true) return;
-  await Location.startLocationUpdatesAsync(LOCATION_TASK, UPDATES);
+  await startLocationUpdates(LOCATION_TASK, UPDATES);
 }
 
 // The duty is the recording user's own and on: an ended session goes on recording for that driver.

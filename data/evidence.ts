@@ -2,8 +2,8 @@
 // new UUID and fingerprinted with its SHA-256 digest before anything else is done with it; a trip's
 // captures are then queued for upload and shown on the trip's overlay.
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
-import { Directory, File, Paths } from 'expo-file-system';
 
+import { copyIntoAppFolder } from '@/data/appFiles';
 import { emitData } from '@/data/bus';
 import { baseOverlay, enqueue, recorder, writeOverlay } from '@/data/driverActions';
 import { mediaOf } from '@/data/driverRecords';
@@ -34,14 +34,11 @@ function hex(buffer: ArrayBuffer): string {
 /** Copies the capture into the evidence folder under a new UUID and fingerprints the copy. */
 export async function persistMedia(sourceUri: string, extension: MediaExtension): Promise<PersistedMedia> {
   const id = newId();
-  const folder = new Directory(Paths.document, EVIDENCE_FOLDER);
-  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-  const copy = new File(folder, `${id}.${extension}`);
   // A copy, because the camera's own file is the camera's to reuse or delete.
-  await new File(sourceUri).copy(copy);
+  const copy = await copyIntoAppFolder(sourceUri, EVIDENCE_FOLDER, `${id}.${extension}`);
   // The digest of the copy, not of the source: the copy is what gets uploaded.
-  const sha256 = hex(await digest(CryptoDigestAlgorithm.SHA256, await copy.bytes()));
-  const byteSize = copy.size;
+  const sha256 = hex(await digest(CryptoDigestAlgorithm.SHA256, copy.bytes));
+  const byteSize = copy.bytes.byteLength;
   if (!SHA256_HEX.test(sha256) || !(byteSize > 0)) throw new Error('photo_unreadable');
   return { id, uri: copy.uri, sha256, byteSize };
 }

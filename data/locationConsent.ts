@@ -1,9 +1,9 @@
 // Location consent: the prominent disclosure, the driver's agreement kept per user and per
 // installation, and the tracking permissions asked in one fixed order, one request at a time.
-import * as Application from 'expo-application';
 import * as Location from 'expo-location';
 import { Alert, AppState } from 'react-native';
 
+import { installationTime } from '@/data/installation';
 import { kvGet, kvSet } from '@/data/kv';
 import { recordingUser } from '@/data/session';
 import { nowIso } from '@/data/time';
@@ -31,10 +31,6 @@ function consentKey(userId: string): string {
   return `locationConsent:${userId}`;
 }
 
-async function installedAt(): Promise<string> {
-  return (await Application.getInstallationTimeAsync()).toISOString();
-}
-
 // A record that outlived a reinstallation is void: the new installation has not been agreed to.
 function isValid(userId: string, installed: string): boolean {
   const consent = kvGet<Partial<LocationConsent>>(consentKey(userId));
@@ -48,7 +44,7 @@ function isGranted(response: Location.PermissionResponse): boolean {
 /** Whether the user's consent is valid; any failure answers false. */
 export async function hasLocationConsent(userId: string): Promise<boolean> {
   try {
-    return isValid(userId, await installedAt());
+    return isValid(userId, await installationTime());
   } catch {
     return false;
   }
@@ -88,7 +84,7 @@ export function showLocationDisclosure(): Promise<boolean> {
 }
 
 async function requestFor(userId: string): Promise<TrackingPermissionResult> {
-  const installed = await installedAt();
+  const installed = await installationTime();
   const foreground = await Location.getForegroundPermissionsAsync();
   const background = await Location.getBackgroundPermissionsAsync();
   // Every dialog and prompt gives the session time to end or change hands: the answer belongs to

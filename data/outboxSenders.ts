@@ -1,8 +1,7 @@
 // What each kind of outbox item becomes at the backend, the sender of each kind, and the one table
 // that sorts every backend answer into done, retry later, or park for good.
-import { File } from 'expo-file-system';
-
 import { api } from '@/data/api';
+import { deleteAppFile, readAppFile } from '@/data/appFiles';
 import { kvGet, kvSet } from '@/data/kv';
 import { type NetworkState } from '@/data/network';
 import { type OutboxItem, type SendResult } from '@/data/outboxCore';
@@ -156,9 +155,9 @@ export async function putFile(
   if (isDataUri(uri)) {
     bytes = dataUriBytes(uri);
   } else {
-    const file = new File(uri);
-    if (!file.exists) return { ok: false, retryable: false, error: 'file_missing' };
-    bytes = await file.bytes();
+    const stored = await readAppFile(uri);
+    if (!stored) return { ok: false, retryable: false, error: 'file_missing' };
+    bytes = stored;
   }
   const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const { error } = await api.storage.from(bucket).upload(path, body, { contentType, upsert: false });
@@ -270,14 +269,8 @@ export async function sendSample(item: OutboxItem): Promise<SendResult> {
 export function forgetKycImages(payload: ProfileUploadPayload): void {
   const uris = [payload.kyc_front_uri, payload.kyc_back_uri].filter((uri): uri is string => Boolean(uri));
   if (uris.length === 0) return;
-  for (const uri of uris) {
-    try {
-      const file = new File(uri);
-      if (file.exists) file.delete();
-    } catch {
-      // A file that cannot be deleted only takes space; the upload is done.
-    }
-  }
+  // A file that cannot be deleted only takes space; the upload is done.
+  for (const uri of uris) deleteAppFile(uri);
   const profile = kvGet<DriverProfile>('profile');
   if (!profile) return;
   const forgotten = (uri: string | null | undefined) => (uri && uris.includes(uri) ? null : (uri ?? null));

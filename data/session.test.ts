@@ -86,7 +86,7 @@ async function signIn(person: Person): Promise<void> {
   // A new code for the same phone would otherwise wait out the resend interval.
   await backend.admin.query('delete from private.otp_requests');
   expect(await session.requestOtp(person.phone.slice(3))).toEqual({ ok: true, resendAfter: 30 });
-  expect(await session.verifyOtp(person.phone, codes.get(person.phone)!)).toBe(true);
+  expect(await session.verifyOtp(person.phone, codes.get(person.phone)!)).toBe('ok');
 }
 
 function storedSession(): SessionModule.Session | null {
@@ -177,7 +177,7 @@ describe('sign-in', () => {
     kvSet('lastUser', { id: driverB.userId, role: 'driver' });
     expect(await session.requestOtp('9800000002')).toMatchObject({ ok: true });
     const wrong = codes.get(driverA.phone) === '000000' ? '111111' : '000000';
-    expect(await session.verifyOtp(driverA.phone, wrong)).toBe(false);
+    expect(await session.verifyOtp(driverA.phone, wrong)).toBe('refused');
     expect(session.currentUser()).toBeNull();
     expect(secureStoreItems().has(ENTRY)).toBe(false);
     expect(kvGet('lastUser')).toEqual({ id: driverB.userId, role: 'driver' });
@@ -197,7 +197,7 @@ describe('sign-in', () => {
     ['a user without role', { ...valid, user: { id: driverA.userId } }],
   ])('a sign-in answer with %s is a failure, not a session', async (_case, body) => {
     backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'status', status: 200, body });
-    expect(await session.verifyOtp(driverA.phone, '123456')).toBe(false);
+    expect(await session.verifyOtp(driverA.phone, '123456')).toBe('refused');
     expect(session.currentUser()).toBeNull();
     expect(secureStoreItems().has(ENTRY)).toBe(false);
     expect(kvGet('lastUser')).toBeNull();
@@ -207,7 +207,50 @@ describe('sign-in', () => {
     failSecureStore(['setItemAsync']);
     await backend.admin.query('delete from private.otp_requests');
     await session.requestOtp('9800000002');
-    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe(false);
+    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe('refused');
+  });
+
+  test('a code tried too often is locked: too_many, the right code included', async () => {
+    await session.requestOtp('9800000002');
+    const right = codes.get(driverA.phone)!;
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt += 1) expect(await session.verifyOtp(driverA.phone, wrong)).toBe('refused');
+    expect(await session.verifyOtp(driverA.phone, right)).toBe('too_many');
+    expect(session.currentUser()).toBeNull();
+  });
+
+  test('no connection is "offline", not a wrong code', async () => {
+    const nodeFetch = globalThis.fetch;
+    globalThis.fetch = async () => {
+      throw new TypeError('Network request failed');
+    };
+    expect(await session.verifyOtp(driverA.phone, '123456')).toBe('offline');
+    globalThis.fetch = nodeFetch;
+  });
+
+  test("an officer's sign-in is refused before anything is saved, and its refresh token is spent", async () => {
+    const officerPhone = '+919800000099';
+    const [officer] = await backend.admin.query<{ id: string }>(
+      `insert into public.app_users (phone, full_name, role) values ($1, 'अधिकारी', 'district_officer') returning id`,
+      [officerPhone],
+    );
+    const previous = { id: driverB.userId, role: 'driver' };
+    const kept = { lastUser: previous, dataOwner: driverB.userId, trips: [{ id: 'trip-1' }], duty: { on: true, driverId: driverB.userId } };
+    for (const [key, value] of Object.entries(kept)) kvSet(key, value);
+    const notices = countNotices();
+
+    expect(await session.requestOtp('9800000099')).toMatchObject({ ok: true });
+    expect(await session.verifyOtp(officerPhone, codes.get(officerPhone)!)).toBe('wrong_role');
+
+    expect(session.currentUser()).toBeNull();
+    expect(secureStoreItems().has(ENTRY)).toBe(false);
+    expect(notices.count()).toBe(0);
+    for (const [key, value] of Object.entries(kept)) expect(kvGet(key)).toEqual(value);
+    const tokens = await backend.admin.query<{ revoked: boolean }>(
+      'select revoked_at is not null as revoked from private.refresh_tokens where user_id = $1',
+      [officer.id],
+    );
+    expect(tokens).toEqual([{ revoked: true }]);
   });
 });
 
@@ -394,7 +437,7 @@ describe('refresh races', () => {
     await until(() => session.currentUser() !== null);
     release();
 
-    expect(await signedIn).toBe(true);
+    expect(await signedIn).toBe('ok');
     expect(await load).toMatchObject({ id: driverA.userId });
     expect(session.currentUser()).toMatchObject({ id: driverA.userId });
     expect(storedSession()!.user.id).toBe(driverA.userId);

@@ -8,6 +8,7 @@ import { call, type FunctionAnswer } from '@/data/functions';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { createListeners, type Listener } from '@/data/listeners';
 import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
+import { ROLE_SURFACES, type Surface } from '@/domain/roles';
 
 export type SessionUser = {
   id: string;
@@ -198,23 +199,53 @@ export async function requestOtp(phone: string): Promise<OtpRequestResult> {
   return { ok: false, error: error === undefined || error === null ? 'failed' : String(error) };
 }
 
-/** Signs in with the code sent to `phone`; answers whether a session was saved. */
-export async function verifyOtp(phone: string, code: string): Promise<boolean> {
+/** How a sign-in ended: signed in, or why not. */
+export type VerifyResult = 'ok' | 'refused' | 'offline' | 'too_many' | 'wrong_role';
+
+const THIS_APP: Surface = 'zedov-oridar-app';
+
+function usesThisApp(role: string): boolean {
+  return (ROLE_SURFACES as Partial<Record<string, readonly Surface[]>>)[role]?.includes(THIS_APP) ?? false;
+}
+
+/** Spends a refresh token at the backend; a failure leaves it to expire there. */
+async function revoke(refreshToken: string): Promise<void> {
   try {
-    const answer = await call('auth-verify-otp', { phone, code, device_label: deviceLabel() });
-    if (!answer.ok) return false;
-    const signIn = signInAnswer.safeParse(answer.json);
-    if (!signIn.success) return false;
+    await call('auth-refresh', { refresh_token: refreshToken, logout: true });
+  } catch {
+    // Offline: the token expires at the backend in its own time.
+  }
+}
+
+/** Signs in with the code sent to `phone`; only a user of a role that serves this app gets a session. */
+export async function verifyOtp(phone: string, code: string): Promise<VerifyResult> {
+  let answer: FunctionAnswer;
+  try {
+    answer = await call('auth-verify-otp', { phone, code, device_label: deviceLabel() });
+  } catch {
+    return 'offline';
+  }
+  if (!answer.ok) return answer.status === 429 || field(answer.json, 'error') === 'too_many' ? 'too_many' : 'refused';
+  const signIn = signInAnswer.safeParse(answer.json);
+  if (!signIn.success) return 'refused';
+  // Checked before anything is saved: an officer's sign-in must not wipe the previous driver's
+  // trips and duty, nor become the phone's last user.
+  if (!usesThisApp(signIn.data.user.role)) {
+    await revoke(signIn.data.refresh_token);
+    return 'wrong_role';
+  }
+  try {
     await saveSession({
       accessToken: signIn.data.access_token,
       accessExpiresAt: Date.now() + signIn.data.expires_in * 1000,
       refreshToken: signIn.data.refresh_token,
       user: signIn.data.user as SessionUser,
     });
-    return true;
   } catch {
-    return false;
+    // The secure store failed: the code is spent, and the user asks for a new one.
+    return 'refused';
   }
+  return 'ok';
 }
 
 /** A usable access token, refreshed when 60 s or less of it remain; null without one. */
@@ -243,12 +274,7 @@ export async function getAccessToken(): Promise<string | null> {
 /** Signs out: tells the backend when it can, and forgets the session in any case. */
 export async function logout(): Promise<void> {
   const current = session;
-  if (current) {
-    try {
-      await call('auth-refresh', { refresh_token: current.refreshToken, logout: true });
-    } catch {
-      // Offline: the phone forgets the session all the same.
-    }
-  }
+  // Offline, the phone forgets the session all the same.
+  if (current) await revoke(current.refreshToken);
   await saveSession(null);
 }

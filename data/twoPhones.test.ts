@@ -63,7 +63,7 @@ async function signInOn(phone: Phone, number: string): Promise<void> {
   expect(await phone.session.requestOtp(number.slice(3))).toMatchObject({ ok: true });
   const code = app.sentCode(number);
   if (code === undefined) throw new Error('no_code_sent');
-  expect(await phone.session.verifyOtp(number, code)).toBe(true);
+  expect(await phone.session.verifyOtp(number, code)).toBe('ok');
 }
 
 const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));

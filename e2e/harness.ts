@@ -4,8 +4,10 @@
 // else after the file, also when a test fails.
 import fs from 'node:fs';
 import path from 'node:path';
+import type Axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { SEED } from '@/localbackend/seed';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { WEB_BUILD_DIR } from '@/web/build';
 import { serveWebBuild } from '@/web/server';
@@ -18,10 +20,12 @@ declare global {
 /** Where screenshots and console logs go, named after the test. */
 export const OUTPUT_DIR = path.join(__dirname, 'output');
 
-/** Where a new phone stands: the district's headquarters. */
-export const START_FIX = { latitude: 18.52, longitude: 73.856 };
+/** Where a new phone stands: the seed's lake filling point. */
+export const START_FIX = { latitude: SEED.places.lakeSource.lat, longitude: SEED.places.lakeSource.lng };
 
 const SETUP_TIMEOUT_MS = 120000;
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // A phone of the kind the drivers have, in the programme's time zone.
 const PHONE_CONTEXT = {
@@ -50,6 +54,8 @@ export type Phone = {
   setOffline(offline: boolean): Promise<void>;
   /** Writes a screenshot to the output folder; answers its path. */
   screenshot(name: string): Promise<string>;
+  /** What axe-core finds against WCAG 2 A and AA on the page as it stands: rule ids and the elements. */
+  accessibilityViolations(): Promise<{ rule: string; targets: string[] }[]>;
 };
 
 export type WebApp = {
@@ -95,6 +101,14 @@ function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
         const file = path.join(OUTPUT_DIR, `${fileSafe(name)}.png`);
         await page.screenshot({ path: file, fullPage: true });
         return file;
+      },
+      async accessibilityViolations() {
+        if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+        return page.evaluate(async () => {
+          const { axe } = window as unknown as { axe: typeof Axe };
+          const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+          return violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
+        });
       },
     };
   });

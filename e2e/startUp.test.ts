@@ -29,6 +29,7 @@ test('the app opens cross-origin isolated with its store open, and its origin re
   expect(web.sentCode(SEED.driverA.phone)).toMatch(/^\d{6}$/);
   // No "Sync operation timeout" nor any other error on the way.
   expect(phone.errors).toEqual([]);
+  expect(await phone.accessibilityViolations()).toEqual([]);
   await phone.screenshot('start-up - landing');
 });
 

@@ -42,7 +42,7 @@ export async function startAppBackend(): Promise<AppBackend> {
     const requested = await session.requestOtp(person.phone.slice(3));
     if (!requested.ok) throw new Error(`otp_request_failed: ${requested.error}`);
     const code = codes.get(person.phone);
-    if (code === undefined || !(await session.verifyOtp(person.phone, code))) throw new Error('sign_in_failed');
+    if (code === undefined || (await session.verifyOtp(person.phone, code)) !== 'ok') throw new Error('sign_in_failed');
   }
 
   async function stop(): Promise<void> {

@@ -3,7 +3,9 @@
 // - the worker wrote the answer's byte length into a single byte of the shared buffer, so every
 //   answer longer than 255 bytes arrived cut short and failed to parse;
 // - the page gave up after a million spins, some 60 ms on a fast machine, so a write that met a
-//   busy machine failed with "Sync operation timeout"; it now waits a bounded time instead.
+//   busy machine failed with "Sync operation timeout"; it now waits a bounded time instead;
+// - an error reached the page as "[object Object]" (an Error has no JSON), and an answer too big
+//   for the shared buffer never reached it at all; both now arrive as errors with a message.
 import { serialize, deserialize } from 'expo-sqlite/web/SyncSerializer';
 
 export { invokeWorkerAsync, workerMessageHandler } from 'expo-sqlite/web/WorkerChannel';
@@ -25,7 +27,9 @@ let syncCallId = -1;
 export function sendWorkerResult({ id, result, error, syncTrait }) {
   if (syncTrait) {
     const { lockBuffer, resultBuffer } = syncTrait;
-    const bytes = new TextEncoder().encode(error != null ? serialize({ error }) : serialize({ result }));
+    const encode = (answer) => new TextEncoder().encode(serialize(answer));
+    let bytes = encode(error != null ? { error: error.message || String(error) } : { result });
+    if (bytes.length + 4 > resultBuffer.byteLength) bytes = encode({ error: 'sqlite_answer_too_large' });
     new Uint32Array(resultBuffer, 0, 1)[0] = bytes.length;
     new Uint8Array(resultBuffer).set(bytes, 4);
     Atomics.store(new Int32Array(lockBuffer), 0, RESOLVED);

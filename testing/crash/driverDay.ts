@@ -180,7 +180,7 @@ async function startUp(): Promise<void> {
   setBattery({ optimizationEnabled: false });
   if ((await loadSession()) === null) {
     const requested = await requestOtp(PHONE.slice(3));
-    if (!requested.ok || !(await verifyOtp(PHONE, CODE))) throw new Error('sign_in_failed');
+    if (!requested.ok || (await verifyOtp(PHONE, CODE)) !== 'ok') throw new Error('sign_in_failed');
   }
   const user = currentUser();
   if (!user) throw new Error('no_session');
