@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/app/LoginScreen';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { OtpScreen } from '@/app/OtpScreen';
+
+export default OtpScreen;
