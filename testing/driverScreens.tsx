@@ -50,9 +50,12 @@ function StandIn() {
   return <Text>{`${pathname.slice(1)} ${JSON.stringify(params)}`}</Text>;
 }
 
-const STAND_INS: Routes = Object.fromEntries(
-  [SHELL_ROUTES.login, ...Object.values(DRIVER_ROUTES), ...Object.values(CONTRACTOR_ROUTES)].map((route) => [route.slice(1), StandIn]),
-);
+const STAND_INS: Routes = {
+  index: StandIn,
+  ...Object.fromEntries(
+    [SHELL_ROUTES.login, ...Object.values(DRIVER_ROUTES), ...Object.values(CONTRACTOR_ROUTES)].map((route) => [route.slice(1), StandIn]),
+  ),
+};
 
 export type DriverScreens = {
   readonly backend: AppBackend;
