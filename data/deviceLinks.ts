@@ -7,6 +7,7 @@ import { textSetting } from '@/data/driverRecords';
 import {
   accountDeletionUrl,
   appId,
+  dialLink,
   navigationPoint,
   storeAppListingUrl,
   storeWebListingUrl,
@@ -32,6 +33,14 @@ export function callDispatcher(settings: readonly SettingRow[]): boolean {
   if (!PHONE_NUMBER.test(number)) return false;
   // The number goes to the dialler as stored; the app dials nothing itself.
   Linking.openURL(`tel:${number}`).catch(ignore);
+  return true;
+}
+
+/** Opens the dialler with the stored number's digits; false when it has none. */
+export function callPhone(phone: string): boolean {
+  const link = dialLink(phone);
+  if (link === null) return false;
+  Linking.openURL(link).catch(ignore);
   return true;
 }
 
