@@ -15,6 +15,7 @@ const shared = {
     '^expo-task-manager$': '<rootDir>/testing/fakes/expoTaskManager.ts',
     '^expo-background-task$': '<rootDir>/testing/fakes/expoBackgroundTask.ts',
     '^expo-location$': '<rootDir>/testing/fakes/expoLocation.ts',
+    '^expo-camera$': '<rootDir>/testing/fakes/expoCamera.tsx',
     '^expo-battery$': '<rootDir>/testing/fakes/expoBattery.ts',
     '^expo-notifications$': '<rootDir>/testing/fakes/expoNotifications.ts',
     '^expo-intent-launcher$': '<rootDir>/testing/fakes/expoIntentLauncher.ts',

@@ -4,8 +4,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
-/** The latest `value`, for effects that must call today's callback without re-subscribing. */
-function useLatest<T>(value: T): RefObject<T> {
+/** The latest `value`, for effects and callbacks that must read today's value without re-subscribing. */
+export function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
   useLayoutEffect(() => {
     ref.current = value;

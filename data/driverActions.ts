@@ -457,6 +457,17 @@ export async function signOut(): Promise<SignOutResult> {
   return 'ok';
 }
 
+/** A position of the platform as a fix: 9999 m without an accuracy, its own time, not mocked unless it says so. */
+export function fixOfPosition(position: Location.LocationObject): GeoFix {
+  return {
+    lat: position.coords.latitude,
+    lng: position.coords.longitude,
+    accuracyM: position.coords.accuracy ?? MISSING_ACCURACY_M,
+    capturedAt: new Date(position.timestamp).toISOString(),
+    isMocked: position.mocked ?? false,
+  };
+}
+
 /** One fresh high-accuracy position, also stored as the latest fix; null without one within 15 s. */
 export async function currentFix(): Promise<GeoFix | null> {
   const permission = await Location.getForegroundPermissionsAsync();
@@ -473,13 +484,7 @@ export async function currentFix(): Promise<GeoFix | null> {
       timeout,
     ]);
     if (position === null) return null;
-    const fix: GeoFix = {
-      lat: position.coords.latitude,
-      lng: position.coords.longitude,
-      accuracyM: position.coords.accuracy ?? MISSING_ACCURACY_M,
-      capturedAt: new Date(position.timestamp).toISOString(),
-      isMocked: position.mocked ?? false,
-    };
+    const fix = fixOfPosition(position);
     kvSet('lastFix', fix);
     return fix;
   } catch {

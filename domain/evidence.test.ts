@@ -5,6 +5,7 @@ import {
   DESTINATION_STEPS,
   geoFixSchema,
   isUsableFix,
+  laterFix,
   MEDIA_KINDS,
   mediaEvidenceSchema,
   mediaTypeOf,
@@ -120,5 +121,20 @@ describe('geoFixSchema', () => {
     ['isMocked as text', { isMocked: 'yes' }, false],
   ])('%s -> %s', (_label, over, ok) => {
     expect(geoFixSchema.safeParse({ ...goodFix, ...over }).success).toBe(ok);
+  });
+});
+
+describe('laterFix', () => {
+  const at = (capturedAt: string): GeoFix => ({ lat: 19, lng: 74, accuracyM: 5, capturedAt });
+  const own = at('2026-12-01T08:00:10.000Z');
+  test.each<[string, GeoFix | null, GeoFix | null, 'preferred' | 'other' | null]>([
+    ['the other when it is later', own, at('2026-12-01T08:00:11.000Z'), 'other'],
+    ['the preferred one when it is later', own, at('2026-12-01T08:00:09.000Z'), 'preferred'],
+    ['the preferred one on a tie', own, at('2026-12-01T08:00:10.000Z'), 'preferred'],
+    ['the preferred one when the other time does not read', own, at('soon'), 'preferred'],
+    ['the one there is', null, own, 'other'],
+    ['nothing without either', null, null, null],
+  ])('%s', (_case, preferred, other, expected) => {
+    expect(laterFix(preferred, other)).toBe(expected === null ? null : expected === 'preferred' ? preferred : other);
   });
 });

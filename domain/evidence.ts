@@ -78,3 +78,10 @@ export function isUsableFix(
   // A fix stamped later than nowMs gives a negative age and so counts as fresh (as specified).
   return fix.accuracyM <= limits.maxAccuracyM && nowMs - t <= limits.maxAgeMs;
 }
+
+/** The fix read later by its `capturedAt`; `preferred` on a tie or when either time does not read. */
+export function laterFix(preferred: GeoFix | null | undefined, other: GeoFix | null | undefined): GeoFix | null {
+  if (!preferred) return other ?? null;
+  if (!other) return preferred;
+  return Date.parse(other.capturedAt) > Date.parse(preferred.capturedAt) ? other : preferred;
+}

@@ -1,4 +1,4 @@
-import { aadhaarLast4, normalizeIndianPhone, normalizeName } from './identity';
+import { aadhaarLast4, isUuid, normalizeIndianPhone, normalizeName } from './identity';
 
 describe('normalizeIndianPhone', () => {
   test.each([
@@ -38,4 +38,15 @@ describe('normalizeName', () => {
   test('NFKC folds compatibility forms', () => {
     expect(normalizeName('ＡＢＣ\u2003def')).toBe('abc def');
   });
+});
+
+test.each<[unknown, boolean]>([
+  ['7f0c1e2a-9b3d-4c5e-8f60-123456789abc', true],
+  ['7F0C1E2A-9B3D-4C5E-8F60-123456789ABC', true],
+  ['7f0c1e2a9b3d4c5e8f60123456789abc', false],
+  ['../7f0c1e2a-9b3d-4c5e-8f60-123456789abc', false],
+  ['', false],
+  [null, false],
+])('isUuid(%p) is %p', (text, expected) => {
+  expect(isUuid(text)).toBe(expected);
 });

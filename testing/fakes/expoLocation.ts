@@ -7,7 +7,9 @@ import type * as Location from 'expo-location';
 
 import { registeredTask, registeredTasks, registerTaskNatively, runTask, unregisterTaskNatively } from '@/testing/fakes/expoTaskManager';
 
+type LocationCallback = Location.LocationCallback;
 type LocationObject = Location.LocationObject;
+type LocationOptions = Location.LocationOptions;
 type LocationPermissionResponse = Location.LocationPermissionResponse;
 type LocationTaskOptions = Location.LocationTaskOptions;
 type PermissionResponse = Location.PermissionResponse;
@@ -39,7 +41,7 @@ export type AndroidAccuracy = 'fine' | 'coarse' | 'none';
  */
 export type PromptAnswer = Grant | Error | (() => Grant | Promise<Grant>);
 
-export type LocationCall = { method: string; taskName?: string; options?: LocationTaskOptions };
+export type LocationCall = { method: string; taskName?: string; options?: LocationTaskOptions | LocationOptions };
 
 /** The task type the native module registers location updates with. */
 export const LOCATION_TASK_TYPE = 'location';
@@ -55,6 +57,8 @@ export type PositionAnswer = LocationObject | Error | 'never';
 const positions: PositionAnswer[] = [];
 const prompts: Record<PermissionKind, PromptAnswer[]> = { foreground: [], background: [] };
 const failures = new Map<string, { error: Error; once: boolean }>();
+type Watch = { options: LocationOptions; callback: LocationCallback };
+const watches = new Set<Watch>();
 
 /** Every call since the last reset, in call order. */
 export const locationCalls: LocationCall[] = [];
@@ -69,7 +73,7 @@ function validate(taskName: string): void {
   if (!taskName || typeof taskName !== 'string') throw new Error('`taskName` must be a non-empty string.');
 }
 
-async function enter(method: string, taskName?: string, options?: LocationTaskOptions): Promise<void> {
+async function enter(method: string, taskName?: string, options?: LocationTaskOptions | LocationOptions): Promise<void> {
   locationCalls.push({ method, ...(taskName === undefined ? {} : { taskName }), ...(options === undefined ? {} : { options }) });
   await later();
   const failure = failures.get(method);
@@ -153,6 +157,7 @@ export function resetLocation(): void {
   prompts.background.length = 0;
   failures.clear();
   positions.length = 0;
+  watches.clear();
   locationCalls.length = 0;
   for (const task of registeredTasks()) {
     if (task.taskType === LOCATION_TASK_TYPE) unregisterTaskNatively(task.taskName);
@@ -226,3 +231,23 @@ export const getCurrentPositionAsync: typeof Location.getCurrentPositionAsync = 
   if (answer instanceof Error) throw answer;
   return answer;
 };
+
+export const watchPositionAsync: typeof Location.watchPositionAsync = async (options, callback) => {
+  await enter('watchPositionAsync', undefined, options);
+  if (permissions.foreground !== 'granted') throw new Error('Not authorized to use location services');
+  const watch: Watch = { options, callback };
+  watches.add(watch);
+  return { remove: () => void watches.delete(watch) };
+};
+
+/** The options of every position watch that is set up and not removed, in set-up order. */
+export function positionWatches(): LocationOptions[] {
+  return [...watches].map((watch) => watch.options);
+}
+
+/** Hands a reading to every running position watch, as the platform does; answers how many got it. */
+export function deliverWatchedPosition(location: LocationObject): number {
+  const running = [...watches];
+  for (const watch of running) watch.callback(location);
+  return running.length;
+}
