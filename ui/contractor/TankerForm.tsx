@@ -15,6 +15,7 @@ import { DetailScreen } from '@/ui/contractor/PageFrames';
 import { RemoveSheet } from '@/ui/contractor/RemoveSheet';
 import { CAPACITY_CHOICES, type CapacityChoice } from '@/ui/contractor/tankerFormModel';
 import { useTankerForm } from '@/ui/contractor/useTankerForm';
+import { TankerUploadStatus } from '@/ui/driver/TankerUploadStatus';
 import { Icon } from '@/ui/Icon';
 import { Chip } from '@/ui/StatusMarks';
 import { Text } from '@/ui/Text';
@@ -135,6 +136,7 @@ export function TankerForm({ tanker, waiting, locked, trips, sides, onboarding, 
             <Chip label={`${sides} / 4`} tone={sides >= 4 ? 'success' : 'waiting'} />
           </View>
           <Text style={styles.muted}>{t('ctr.tanker.photosHint')}</Text>
+          <TankerUploadStatus vehicleId={tanker.id} />
           {sides < 4 ? (
             <PrimaryButton
               label={t('ctr.tanker.addPhotos')}
