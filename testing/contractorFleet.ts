@@ -17,12 +17,17 @@ export function pulled(app: ContractorApp): boolean {
 }
 
 /**
- * Renders the stack at `url` and waits until the start-up is at rest: the first pull stored, the
- * release check answered and no sync running, so that no late answer lands outside the test's turns.
+ * Renders the stack at `url` and waits until the start-up is at rest: the release check answered,
+ * no sync running and, unless the screen there is a stand-in that pulls nothing, the first pull
+ * stored; so that no late answer lands outside the test's turns.
  */
-export async function openAtRest(app: ContractorApp, url: string): Promise<ReturnType<ContractorApp['render']>> {
+export async function openAtRest(
+  app: ContractorApp,
+  url: string,
+  { pulls = true }: { pulls?: boolean } = {},
+): Promise<ReturnType<ContractorApp['render']>> {
   const view = app.render(url);
   const { cachedRelease } = jest.requireActual<typeof ReleaseCheckModule>('@/data/releaseCheck');
-  await until(() => pulled(app) && cachedRelease() !== null && !app.sync().isSyncing(), 'the start-up at rest');
+  await until(() => (!pulls || pulled(app)) && cachedRelease() !== null && !app.sync().isSyncing(), 'the start-up at rest');
   return view;
 }
