@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   prefixText: { fontSize: 22, fontWeight: '600', color: colors.ink },
   phoneField: {
     flex: 1,
+    // A browser's input keeps its own width in a row unless allowed to shrink.
+    minWidth: 0,
     height: FIELD_HEIGHT,
     paddingHorizontal: 16,
     borderRadius: 14,

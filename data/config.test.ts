@@ -29,6 +29,7 @@ describe('build configuration', () => {
       supabaseUrl: origin,
       publishableKey: DEV_PUBLISHABLE_KEY,
       functionsUrl: `${origin}/functions/v1`,
+      releaseBaseUrl: origin,
     });
     expect(readConfig(source({ pageOrigin: origin, env: { EXPO_PUBLIC_SUPABASE_URL: HOSTED, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: HOSTED_KEY } })))
       .toMatchObject({ supabaseUrl: HOSTED, publishableKey: HOSTED_KEY });

@@ -1,8 +1,8 @@
 // The build configuration: where the backend and the release host are, and the key that
 // identifies the app to the backend. Nothing secret is ever part of it.
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
+import { IN_BROWSER } from '@/data/browser';
 import { DEV_BACKEND_URL, DEV_PUBLISHABLE_KEY } from '@/data/devBackend';
 import { RELEASE_HOST } from '@/domain/release';
 
@@ -57,7 +57,8 @@ export function readConfig({ extra, env, development, pageOrigin }: ConfigSource
   if (supabaseUrl === null || publishableKey === null) throw new Error('backend_not_configured');
   supabaseUrl = withoutTrailingSlashes(supabaseUrl);
   const functionsUrl = setting(env.EXPO_PUBLIC_FUNCTIONS_URL, 'functionsUrl') ?? `${supabaseUrl}/functions/v1`;
-  const releaseBaseUrl = setting(env.EXPO_PUBLIC_RELEASE_BASE_URL, 'releaseBaseUrl') ?? RELEASE_HOST;
+  // The browser build's servers forward the release document's path to the local backend too.
+  const releaseBaseUrl = setting(env.EXPO_PUBLIC_RELEASE_BASE_URL, 'releaseBaseUrl') ?? (pageOrigin || RELEASE_HOST);
   const storeWebUrl = setting(env.EXPO_PUBLIC_STORE_WEB_URL, 'storeWebUrl') ?? STORE_WEB_URL;
   return {
     supabaseUrl,
@@ -80,5 +81,5 @@ export const config: AppConfig = readConfig({
     EXPO_PUBLIC_STORE_WEB_URL: process.env.EXPO_PUBLIC_STORE_WEB_URL,
   },
   development: __DEV__,
-  pageOrigin: Platform.OS === 'web' ? globalThis.location?.origin : null,
+  pageOrigin: IN_BROWSER ? globalThis.location?.origin : null,
 });

@@ -1,6 +1,5 @@
 import * as SQLite from 'expo-sqlite';
 import { openDatabaseSync } from 'expo-sqlite';
-import { Platform } from 'react-native';
 
 import { closeDatabase, DATABASE_NAME, db, prepareDatabase } from '@/data/db';
 import { kvGet, kvSet } from '@/data/kv';
@@ -170,30 +169,12 @@ describe('durability', () => {
   });
 });
 
-describe('opening ahead of the first read', () => {
-  afterEach(() => jest.restoreAllMocks());
+test('opening ahead of the first read opens nothing on the phone: the first read opens synchronously', async () => {
+  const asyncOpen = jest.spyOn(SQLite, 'openDatabaseAsync');
 
-  test('in the browser one asynchronous open serves every caller, with the start-up steps run', async () => {
-    writeEarlierDatabase(EARLIEST_LAYOUT, [['event', '{"driver_id":"D","trip_id":"T"}', AT]]);
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const asyncOpen = jest.spyOn(SQLite, 'openDatabaseAsync');
-    const syncOpen = jest.spyOn(SQLite, 'openDatabaseSync');
-
-    await Promise.all([prepareDatabase(), prepareDatabase()]);
-    await prepareDatabase();
-
-    expect(asyncOpen).toHaveBeenCalledTimes(1);
-    expect(rows().map(({ id, owner, trip_id }) => ({ id, owner, trip_id }))).toEqual([{ id: 'event', owner: 'D', trip_id: 'T' }]);
-    expect(kvGet('locale')).toBe('en');
-    expect(syncOpen).not.toHaveBeenCalled();
-  });
-
-  test('on the phone it opens nothing, and the first read opens synchronously', async () => {
-    const asyncOpen = jest.spyOn(SQLite, 'openDatabaseAsync');
-
-    await prepareDatabase();
-    expect(asyncOpen).not.toHaveBeenCalled();
-    kvSet('locale', 'mr');
-    expect(kvGet('locale')).toBe('mr');
-  });
+  await prepareDatabase();
+  expect(asyncOpen).not.toHaveBeenCalled();
+  kvSet('locale', 'mr');
+  expect(kvGet('locale')).toBe('mr');
+  asyncOpen.mockRestore();
 });

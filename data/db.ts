@@ -1,7 +1,7 @@
 // The phone's database "qel.db": opened on first use, brought up to date, and kept open.
 import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
-import { Platform } from 'react-native';
 
+import { IN_BROWSER } from '@/data/browser';
 import { PARKED_UNTIL_ISO } from '@/data/outboxCore';
 
 export const DATABASE_NAME = 'qel.db';
@@ -147,7 +147,7 @@ export function db(): SQLiteDatabase {
  * once and `db()` keeps opening synchronously on first use.
  */
 export function prepareDatabase(): Promise<void> {
-  if (Platform.OS !== 'web' || connection) return Promise.resolve();
+  if (!IN_BROWSER || connection) return Promise.resolve();
   // Shared, so that two callers cannot open two connections to the same file.
   opening ??= openDatabaseAsync(DATABASE_NAME)
     .then((opened) => {

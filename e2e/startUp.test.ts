@@ -5,8 +5,9 @@ import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
 
-// The landing screen's title; the app shows it only once its store is open.
-const LANDING = 'पाणी टँकर';
+// The sign-in screen's title, where a phone without a session lands; the app shows it only once its
+// store is open.
+const LANDING = 'तुमचा मोबाईल नंबर टाका';
 
 test('the app opens cross-origin isolated with its store open, and its origin reaches the local backend', async () => {
   const phone = await web.newPhone();

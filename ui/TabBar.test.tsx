@@ -64,13 +64,7 @@ describe('TabBar', () => {
 
   test('the active tab is announced as selected, the others not', () => {
     render(inSafeArea(<TabBar tabs={DRIVER_TABS} active="queue" />));
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState.selected)).toEqual([
-      false,
-      false,
-      true,
-      false,
-      false,
-    ]);
+    expect(screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel)).toEqual(['Uploads']);
     expect(tabNames()).toEqual(['Home', 'Today', 'Uploads', 'Settings', 'Profile']);
   });
 

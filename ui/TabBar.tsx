@@ -79,7 +79,8 @@ function Tab({ tab, active, count }: { tab: TabSpec; active: boolean; count: num
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={tabLabel(caption, count)}
-      accessibilityState={{ selected: active }}
+      // As an aria prop, which the browser build passes on as well as the phone's.
+      aria-selected={active}
       onPress={active ? undefined : () => router.replace(tab.href)}
       style={styles.tab}
     >

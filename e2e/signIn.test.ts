@@ -1,0 +1,128 @@
+import { startWebApp, type Phone } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
+import { askForCode, SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { SEED } from '@/localbackend/seed';
+
+const web = startWebApp();
+
+const FACES = ['NotoSansDevanagari_400Regular', 'NotoSansDevanagari_500Medium', 'NotoSansDevanagari_600SemiBold', 'NotoSansDevanagari_700Bold'];
+
+beforeEach(async () => {
+  // Every test asks for a first code: none waits out the resend interval of an earlier one.
+  await web.rows('delete from private.otp_requests');
+});
+
+function pathOf(phone: Phone): string {
+  return new URL(phone.page.url()).pathname;
+}
+
+async function waitForPath(phone: Phone, pathname: string): Promise<void> {
+  await phone.page.waitForURL((url) => url.pathname === pathname);
+}
+
+/** A new phone, opened on the sign-in screen, where it lands in Marathi. */
+async function marathiPhone(): Promise<Phone> {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
+  return phone;
+}
+
+/** A phone whose stored language is English, on the sign-in screen. */
+async function englishPhone(): Promise<Phone> {
+  const phone = await marathiPhone();
+  await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
+  await phone.open();
+  await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
+  return phone;
+}
+
+test('the app opens in Marathi on the sign-in screen, drawn in the Devanagari typeface', async () => {
+  const phone = await web.newPhone();
+  await phone.open();
+  const title = phone.page.getByText(SIGN_IN_TEXT.mr.title);
+  await title.waitFor();
+  expect(pathOf(phone)).toBe('/login');
+
+  // Without the app's own faces this Chromium draws Devanagari as boxes.
+  // Every face is declared; the browser loads those that the page draws with.
+  const faces = await phone.page.evaluate(async () => {
+    await document.fonts.ready;
+    const seen: { family: string; loaded: boolean }[] = [];
+    document.fonts.forEach((face) => seen.push({ family: face.family.replace(/"/g, ''), loaded: face.status === 'loaded' }));
+    return seen;
+  });
+  expect(faces.map((face) => face.family)).toEqual(expect.arrayContaining(FACES));
+  expect(faces.filter((face) => face.loaded).map((face) => face.family)).toEqual(
+    expect.arrayContaining(['NotoSansDevanagari_400Regular', 'NotoSansDevanagari_700Bold']),
+  );
+  expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toContain('NotoSansDevanagari_700Bold');
+  expect(await phone.page.evaluate((text) => document.fonts.check(`32px NotoSansDevanagari_700Bold`, text), SIGN_IN_TEXT.mr.title)).toBe(true);
+
+  await phone.screenshot('sign-in - login (mr)');
+  expect(await phone.accessibilityViolations()).toEqual([]);
+  expect(phone.errors).toEqual([]);
+});
+
+test("a driver signs in with the code the backend sent, keeps the session and the language across reloads, and signs out", async () => {
+  const phone = await marathiPhone();
+  await signIn(web, phone, SEED.driverA.phone);
+
+  await waitForPath(phone, '/home');
+  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.page.reload();
+  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  expect(pathOf(phone)).toBe('/home');
+
+  await phone.page.getByRole('radio', { name: 'English' }).click();
+  await phone.page.getByText('Language').waitFor();
+  await phone.page.reload();
+  await phone.page.getByRole('button', { name: 'Log out' }).waitFor();
+  expect(await phone.page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+  await phone.screenshot('sign-in - home (en)');
+  expect(await phone.accessibilityViolations()).toEqual([]);
+
+  await phone.page.getByRole('button', { name: 'Log out' }).click();
+  await waitForPath(phone, '/login');
+  await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
+  await phone.page.reload();
+  await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
+  expect(pathOf(phone)).toBe('/login');
+
+  const [session] = await web.rows<{ revoked: boolean }>(
+    'select bool_and(revoked_at is not null) as revoked from private.refresh_tokens where user_id = $1',
+    [SEED.driverA.userId],
+  );
+  expect(session.revoked).toBe(true);
+  expect(phone.errors).toEqual([]);
+});
+
+test("a contractor lands on the contractor's home", async () => {
+  const phone = await marathiPhone();
+  await signIn(web, phone, SEED.contractor.phone);
+  await waitForPath(phone, '/contractor/home');
+  expect(phone.errors).toEqual([]);
+});
+
+test.each([
+  ['mr', marathiPhone],
+  ['en', englishPhone],
+] as const)('the sign-in screens in %s, with an error of each', async (locale, open) => {
+  const phone = await open();
+  const text = SIGN_IN_TEXT[locale];
+  await phone.page.getByRole('textbox', { name: text.phone }).fill('12345');
+  await phone.page.getByRole('button', { name: text.send }).click();
+  await phone.screenshot(`sign-in - login with an error (${locale})`);
+  expect(await phone.accessibilityViolations()).toEqual([]);
+
+  const code = await askForCode(web, phone, SEED.driverB.phone, locale);
+  await phone.screenshot(`sign-in - code (${locale})`);
+  expect(await phone.accessibilityViolations()).toEqual([]);
+  await phone.page.getByRole('textbox', { name: text.code }).fill(code === '000000' ? '111111' : '000000');
+  await phone.page.getByText(locale === 'mr' ? 'कोड चुकीचा आहे. पुन्हा तपासा.' : 'That code is wrong. Check it and try again.').waitFor();
+  // The countdown runs: a new code may be asked for once it ends.
+  await phone.page.getByText(/: 0:2\d$/).waitFor();
+  await phone.screenshot(`sign-in - code with an error (${locale})`);
+  // The browser's own notice of the refused code, and nothing else.
+  expect(phone.errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
+});

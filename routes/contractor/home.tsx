@@ -1,0 +1,3 @@
+import { StandInHome } from '@/app/StandInHome';
+
+export default StandInHome;
