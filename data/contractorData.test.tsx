@@ -6,6 +6,7 @@ import type * as NodeTimers from 'timers';
 import { emitData, onData } from '@/data/bus';
 // Types only at the top: the module reads the build configuration when it loads, after the backend has started.
 import type * as ContractorModule from '@/data/contractorData';
+import { JSON_TIMEOUT_MS } from '@/data/http';
 import { kvGet, kvSet } from '@/data/kv';
 import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
@@ -48,6 +49,13 @@ async function until(check: () => boolean): Promise<void> {
   const { setTimeout: realSetTimeout } = jest.requireActual<typeof NodeTimers>('timers');
   for (let i = 0; i < 600 && !check(); i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5));
   if (!check()) throw new Error('never happened');
+}
+
+/** Turns the real event loop until the app has sent a request to the path (when `expected`). */
+async function untilSent(path: string, expected: boolean): Promise<void> {
+  const sent = () => sentRequests.some((request) => new URL(request.url).pathname === path);
+  const { setImmediate: realSetImmediate } = jest.requireActual<typeof NodeTimers>('timers');
+  for (let turn = 0; expected && turn < 5000 && !sent(); turn += 1) await new Promise((resolve) => realSetImmediate(resolve));
 }
 
 function requestsTo(table: string): number {
@@ -202,17 +210,9 @@ describe('the contractor pull', () => {
   };
   const stored = { ...EMPTY, pulledAt: 'earlier', talukas: [{ id: 'kept', name_mr: 'kept' }] };
 
-  test.each([
-    'v_order_lines',
-    'v_assignments',
-    'v_trips',
-    'vehicles',
-    'driver_profiles',
-    'order_allotments',
-    'vehicle_photos',
-    'app_users',
-    'v_driver_positions',
-  ])('a failed read of %s stores nothing and resolves false', async (table) => {
+  test.each(['v_order_lines', 'v_assignments', 'v_trips', 'vehicles', 'driver_profiles'])(
+    'a failed read of %s stores nothing and resolves false',
+    async (table) => {
     kvSet('contractorData', stored);
     app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'sqlstate', code: '57014' });
     let fired = 0;
@@ -222,6 +222,42 @@ describe('the contractor pull', () => {
     expect(requestsTo(table)).toBe(1);
     expect(kvGet('contractorData')).toEqual(stored);
     expect(fired).toBe(0);
+    },
+  );
+
+  type Data = ContractorModule.ContractorData;
+  test.each<[string, (data: Data) => unknown]>([
+    ['order_allotments', (data) => data.lines.map((line) => line.allotments.map(({ id, capacity_litres, trips_count }) => [id, capacity_litres, trips_count]))],
+    ['vehicle_photos', (data) => data.tankers.map((tanker) => [tanker.id, tanker.photos, tanker.angles])],
+    ['app_users', (data) => data.drivers.map((driver) => [driver.user_id, driver.full_name, driver.phone])],
+    ['v_driver_positions', (data) => data.lastSeen],
+  ])('a failed read of %s keeps what it gave last time, stores the rest and resolves false', async (table, readOf) => {
+    await app.backend.admin.query(
+      `insert into public.vehicle_photos (vehicle_id, angle, storage_path, captured_by, captured_at) values ($1, 'front', 'p.jpg', $2, now())`,
+      [tankers.a.id, driverA.userId],
+    );
+    await app.backend.admin.query(
+      `insert into public.location_samples (id, driver_id, recorded_at, lat, lng) values (gen_random_uuid(), $1, '2026-12-01T19:00:00Z', 19.1, 74.7)`,
+      [driverA.userId],
+    );
+    expect(await contractorService.pullContractor()).toBe(true);
+    const before = contractorService.contractorData();
+    const newTrip = await backendTrip('A', '2026-12-02', 'to_source', '2026-12-01T19:30:00Z');
+    await app.backend.admin.query(`update public.app_users set full_name = 'नवे नाव' where id = $1`, [driverA.userId]);
+    await app.backend.admin.query('delete from public.vehicle_photos');
+    await app.backend.admin.query('delete from public.location_samples');
+    app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'sqlstate', code: '57014' });
+    useFakeClock('2026-12-01T20:05:00.000Z');
+
+    expect(await contractorService.pullContractor()).toBe(false);
+    const after = contractorService.contractorData();
+    // Set up above: before, the failing read gave photos, a position, names and allotments.
+    expect(readOf(after)).toEqual(readOf(before));
+    // The rest is fresh: the new trip is there, and the other later reads show the changes.
+    expect(after.trips.map((trip) => trip.id)).toContain(newTrip);
+    if (table !== 'app_users') expect(after.drivers.map((driver) => driver.full_name)).toContain('नवे नाव');
+    if (table !== 'vehicle_photos') expect(after.tankers.every((tanker) => tanker.photos === 0)).toBe(true);
+    expect(after.pulledAt).toBe(before.pulledAt);
   });
 
   test('a failed taluka read still stores the rest, with no talukas', async () => {
@@ -392,6 +428,19 @@ describe('edits', () => {
     clearSentRequests();
     expect(await edit()).toEqual({ data: null, error: code });
     expect(requestsTo('contractors')).toBe(0);
+  });
+
+  test.each<[string, () => Promise<void> | void, number]>([
+    ['a backend that never answers', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'hang' }), JSON_TIMEOUT_MS],
+    ['an answer that stops after its headers', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'stall' }), JSON_TIMEOUT_MS],
+    ['an answer lost after the commit', () => app.backend.admin.inject('POST /rest/v1/rpc/*', { kind: 'dropAfterCommit' }), 0],
+    ['a session that has ended', () => app.session.logout(), 0],
+  ])('an edit that meets %s comes back "offline"', async (_case, cutOff, wait) => {
+    await cutOff();
+    const edit = contractorService.removeTanker(tankers.spare.id);
+    await untilSent('/rest/v1/rpc/qel_fleet_remove_vehicle', wait > 0);
+    await advanceClock(wait);
+    expect(await edit).toEqual({ data: null, error: 'offline' });
   });
 
   test('an edit without a network comes back "offline"', async () => {

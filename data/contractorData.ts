@@ -290,14 +290,27 @@ async function runPull(): Promise<boolean> {
     readWhereIn(driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
     readWhereIn(driverIds, () => api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds)),
   ]);
-  // Empty lists stored as fresh would show every line unassigned and every tanker without photos.
-  if ([allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed)) return false;
   // Guard: the data of a user who has signed out or been replaced must not reach the next one.
   if (currentUser()?.id !== user.id) return false;
+  // A later read that failed keeps what it gave last time: empty lists stored as fresh would show
+  // every line unassigned and every tanker without photos. The rest is stored all the same, so
+  // that one read that keeps failing does not hold every refresh; the pull then answers false.
+  const partial = [allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
+  const previous = contractorData();
 
   const trips = tripsRead.rows.map(teamTripOf);
   const assignmentsOf = by(assignmentsRead.rows, (row) => row.allotment_id);
   const allotmentsOf = by(allotmentsRead.rows, (row) => row.line_id);
+  const previousLines = new Map(previous.lines.map((line) => [line.id, line]));
+  const allotmentsOfLine = (lineId: string): Pick<Allotment, 'id' | 'capacity_litres' | 'trips_count' | 'period_days'>[] =>
+    allotmentsRead.failed
+      ? (previousLines.get(lineId)?.allotments ?? [])
+      : (allotmentsOf.get(lineId) ?? []).map((allotment) => ({
+          id: allotment.id as string,
+          capacity_litres: allotment.capacity_litres as number,
+          trips_count: readNumber(allotment.trips_count),
+          period_days: allotment.period_days as number,
+        }));
   const lines: OrderLine[] = linesRead.rows.map((row) => ({
     id: row.id as string,
     order_id: row.order_id as string,
@@ -306,11 +319,8 @@ async function runPull(): Promise<boolean> {
     source_mr: text(row.source_mr),
     dest_mr: text(row.dest_mr),
     valid_to: text(row.valid_to_effective),
-    allotments: (allotmentsOf.get(row.id) ?? []).map((allotment) => ({
-      id: allotment.id as string,
-      capacity_litres: allotment.capacity_litres as number,
-      trips_count: readNumber(allotment.trips_count),
-      period_days: allotment.period_days as number,
+    allotments: allotmentsOfLine(row.id as string).map((allotment) => ({
+      ...allotment,
       assignments: (assignmentsOf.get(allotment.id) ?? []) as AssignmentPair[],
       trips_today: trips.filter(
         (trip) => trip.allotment_id === allotment.id && trip.trip_date === today && trip.stage !== 'cancelled',
@@ -319,27 +329,31 @@ async function runPull(): Promise<boolean> {
   }));
 
   const photosOf = by(photosRead.rows, (row) => row.vehicle_id);
+  const previousTankers = new Map(previous.tankers.map((tanker) => [tanker.id, tanker]));
   const tankers: FleetTanker[] = vehiclesRead.rows.map((row) => {
     const photos = photosOf.get(row.id) ?? [];
+    const kept = previousTankers.get(row.id as string);
     return {
       id: row.id as string,
       registration: row.registration as string,
       capacity_litres: row.capacity_litres as number,
       tracker_id: text(row.tracker_id),
-      photos: photos.length,
-      angles: photos.map((photo) => photo.angle as string),
+      photos: photosRead.failed ? (kept?.photos ?? 0) : photos.length,
+      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle as string),
     };
   });
 
   const users = new Map(usersRead.rows.map((row) => [row.id, row]));
+  const previousDrivers = new Map(previous.drivers.map((driver) => [driver.user_id, driver]));
   const drivers: TeamDriver[] = profilesRead.rows.map((row) => {
     const account = users.get(row.user_id);
+    const kept = previousDrivers.get(row.user_id as string);
     return {
       user_id: row.user_id as string,
-      full_name: text(account?.full_name),
-      phone: text(account?.phone) ?? '',
+      full_name: usersRead.failed ? (kept?.full_name ?? null) : text(account?.full_name),
+      phone: usersRead.failed ? (kept?.phone ?? '') : (text(account?.phone) ?? ''),
       kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status as string) : 'missing',
-      last_login_at: isoTime(account?.last_login_at),
+      last_login_at: usersRead.failed ? (kept?.last_login_at ?? null) : isoTime(account?.last_login_at),
       isSelf: row.user_id === user.id,
     };
   });
@@ -349,6 +363,12 @@ async function runPull(): Promise<boolean> {
   });
 
   const lastSeen: Record<string, string> = {};
+  if (positionsRead.failed) {
+    for (const driver of drivers) {
+      const seen = previous.lastSeen[driver.user_id];
+      if (typeof seen === 'string') lastSeen[driver.user_id] = seen;
+    }
+  }
   // In the order read: a later row of the same driver replaces an earlier one.
   for (const row of positionsRead.rows) lastSeen[row.driver_id as string] = isoTime(row.recorded_at) as string;
 
@@ -360,11 +380,12 @@ async function runPull(): Promise<boolean> {
     drivers,
     lastSeen,
     talukas: talukasRead.rows as ContractorTaluka[],
-    pulledAt: nowIso(),
+    // The time of the last pull that got everything.
+    pulledAt: partial ? previous.pulledAt : nowIso(),
   };
   kvSet(STORE_KEY, data);
   emitData();
-  return true;
+  return !partial;
 }
 
 let runningPull: Promise<boolean> | null = null;
@@ -436,7 +457,10 @@ export function toError(message: string | null | undefined): ContractorErrorCode
 
 async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
   try {
-    const { data, error } = await api.rpc(name, args);
+    const { data, error, status } = await api.rpc(name, args);
+    // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
+    // whatever the words of the failure.
+    if (error && status === 0) return { data: null, error: 'offline' };
     if (error) return { data: null, error: toError(error.message) };
     void pullAfterWrite();
     return { data, error: null };

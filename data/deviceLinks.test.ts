@@ -16,7 +16,7 @@ import {
 import { type SettingRow } from '@/data/records';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { resetApplication, setApplication } from '@/testing/fakes/expoApplication';
-import { refuseActivity, resetIntentLauncher, startedActivities } from '@/testing/fakes/expoIntentLauncher';
+import { refuseActivity, resetIntentLauncher, shownActivities, startedActivities } from '@/testing/fakes/expoIntentLauncher';
 
 const NO_APP = new Error('No Activity found to handle Intent');
 
@@ -73,7 +73,10 @@ describe('callDispatcher', () => {
     ['an empty value', withPhone(''), null],
     ['a numeric value', withPhone(9876543210), null],
     ['blanks only', withPhone('   '), null],
-    ['a country prefix and spaces', withPhone('+91 98765 43210'), 'tel:+91 98765 43210'],
+    ['a country prefix and spaces', withPhone('+91 98765 43210'), 'tel:+919876543210'],
+    ['an area code and a hyphen', withPhone('020-25501234'), 'tel:02025501234'],
+    ['an area code in brackets', withPhone('(020) 25501234'), 'tel:02025501234'],
+    ['dots', withPhone('+91.98765.43210'), 'tel:+919876543210'],
     ['a landline', withPhone('02025501234'), 'tel:02025501234'],
     ['blanks around the number', withPhone(' 9876543210 '), 'tel:9876543210'],
     ['a service code', withPhone('*#06#'), null],
@@ -82,7 +85,10 @@ describe('callDispatcher', () => {
     ['a plus alone', withPhone('+'), null],
     ['a link of its own', withPhone('tel:9876543210'), null],
     ['a note after the number', withPhone('9876543210 (office)'), null],
-    ['hyphens', withPhone('98765-43210'), null],
+    ['hyphens', withPhone('98765-43210'), 'tel:9876543210'],
+    ['separators alone', withPhone('( - )'), null],
+    ['a letter among the digits', withPhone('98765-4321O'), null],
+    ['a link to the web', withPhone('https://dial.test/98765'), null],
   ])('with %s', async (_case, settings, link) => {
     expect(callDispatcher(settings)).toBe(link !== null);
     await settled();
@@ -176,6 +182,16 @@ describe('Android settings pages', () => {
     });
   });
 
+  test.each<[string, () => Promise<void>, string]>([
+    ['the battery exemption request', openBatterySettings, ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS],
+    ['the background-data page', openBackgroundDataSettings, ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS],
+    ["the app's own page", openAppDetails, ActivityAction.APPLICATION_DETAILS_SETTINGS],
+  ])('%s really shows, for this app', async (_case, open, action) => {
+    await open();
+    expect(shownActivities).toEqual([action]);
+    expect(started()).toEqual([[action, 'package:com.vantrelapp.water']]);
+  });
+
   test('the battery exemption falls back to the list of apps, whose refusal is ignored', async () => {
     refuseActivity(ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS);
     refuseActivity(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
@@ -187,12 +203,12 @@ describe('Android settings pages', () => {
   });
 
   test.each([
-    ['opens', [], [[ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined]]],
+    ['opens', [], [[ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, 'package:com.vantrelapp.water']]],
     [
       'falls back to the app page',
       [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS],
       [
-        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined],
+        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, 'package:com.vantrelapp.water'],
         [ActivityAction.APPLICATION_DETAILS_SETTINGS, 'package:com.vantrelapp.water'],
       ],
     ],
@@ -200,7 +216,7 @@ describe('Android settings pages', () => {
       'ends quietly when both are refused',
       [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, ActivityAction.APPLICATION_DETAILS_SETTINGS],
       [
-        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, undefined],
+        [ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, 'package:com.vantrelapp.water'],
         [ActivityAction.APPLICATION_DETAILS_SETTINGS, 'package:com.vantrelapp.water'],
       ],
     ],

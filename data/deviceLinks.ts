@@ -15,9 +15,11 @@ import {
 } from '@/data/linkTargets';
 import { type SettingRow } from '@/data/records';
 
-// Digits with an optional leading "+", blanks between them allowed: nothing that a dialler would
-// read as a service code ("*", "#") or as more than one number.
-const PHONE_NUMBER = /^\+?\d[\d ]*$/;
+// Digits with an optional leading "+", and the usual separators (blanks, hyphens, dots, brackets)
+// as numbers are written: "020-25501234", "(020) 25501234". Nothing that a dialler would read as a
+// service code ("*", "#"), a pause (","), or as more than one number; no letters, no link.
+const WRITTEN_NUMBER = /^\+?[\d\s.()-]*\d[\d\s.()-]*$/;
+const SEPARATORS = /[\s.()-]/g;
 
 function ignore(): void {}
 
@@ -29,10 +31,10 @@ export function openMaps(lat: number, lng: number): void {
 
 /** Opens the dialler with the dispatcher's number; false when the settings hold no phone number. */
 export function callDispatcher(settings: readonly SettingRow[]): boolean {
-  const number = textSetting(settings, 'dispatcher_phone')?.trim() ?? '';
-  if (!PHONE_NUMBER.test(number)) return false;
-  // The number goes to the dialler as stored; the app dials nothing itself.
-  Linking.openURL(`tel:${number}`).catch(ignore);
+  const written = textSetting(settings, 'dispatcher_phone')?.trim() ?? '';
+  if (!WRITTEN_NUMBER.test(written)) return false;
+  // The dialler gets the digits (and the "+"); the app dials nothing itself.
+  Linking.openURL(`tel:${written.replace(SEPARATORS, '')}`).catch(ignore);
   return true;
 }
 
@@ -76,7 +78,8 @@ export async function openAppDetails(): Promise<void> {
 /** Opens the background-data settings, else the app's own page. */
 export async function openBackgroundDataSettings(): Promise<void> {
   try {
-    await startActivityAsync(ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS);
+    // The page is the app's own: without its package no activity takes the intent.
+    await startActivityAsync(ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS, { data: `package:${appId()}` });
   } catch {
     await openAppDetails();
   }

@@ -3,7 +3,9 @@ import type * as DriverPullModule from '@/data/driverPull';
 import { displayTrip, photoFixSettings, videoMaxSeconds } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
 import { type DriverProfile, type SettingRow, type TripOverlay, type TripRecord } from '@/data/records';
+import { JSON_TIMEOUT_MS, MAX_ANSWER_BYTES } from '@/data/http';
 import { localDate } from '@/data/time';
+import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
@@ -368,6 +370,81 @@ describe('profile', () => {
   });
 });
 
+describe('answers of the wrong shape', () => {
+  // A v_trips row as the backend answers it.
+  const ROW = {
+    id: '7a1b0000-0000-4000-8000-00000000aaaa',
+    assignment_id: assignments.driverA.id,
+    driver_id: driverA.userId,
+    vehicle_id: tankers.a.id,
+    trip_date: '2026-12-01',
+    stage: 'to_source',
+    review_status: 'received',
+    otp_status: 'pending',
+    registration: tankers.a.registration,
+    capacity_litres: 12000,
+    label_mr: null,
+    source_place_id: 'p1',
+    source_mr: 'तलाव',
+    source_lat: 19.095,
+    source_lng: '74.748',
+    source_radius_m: 150,
+    dest_place_id: null,
+    dest_mr: null,
+    dest_lat: null,
+    dest_lng: null,
+    dest_radius_m: null,
+    started_at: '2026-12-01T06:00:00+00:00',
+    completed_at: null,
+  };
+  const answer = (table: string, body: unknown) =>
+    app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'status', status: 200, body, times: 1 });
+
+  test.each([
+    ['v_trips', { rows: [] }],
+    ['v_assignments', { rows: [] }],
+    ['talukas', null],
+    ['app_settings', { key: 'video_max_seconds', value: 30 }],
+  ])('an answer of %s that is no list makes the pull answer false and write nothing', async (table, body) => {
+    kvSet('trips', [{ id: 'kept' }]);
+    kvSet('settings', [{ key: 'kept', value: 1 }]);
+    answer(table, body);
+    expect(await pullToday()).toBe(false);
+    expect(kvGet('trips')).toEqual([{ id: 'kept' }]);
+    expect(kvGet('settings')).toEqual([{ key: 'kept', value: 1 }]);
+  });
+
+  test('rows of the wrong shape are dropped and the rest stored: no trip without an id, a known stage or a time', async () => {
+    answer('v_trips', [
+      null,
+      { ...ROW, id: undefined },
+      { ...ROW, id: '' },
+      { ...ROW, stage: 'teleported' },
+      { ...ROW, started_at: 'soon' },
+      { ...ROW, completed_at: 'later' },
+      { ...ROW, trip_date: 'tomorrow' },
+      { ...ROW, review_status: 7 },
+      ROW,
+    ]);
+    answer('talukas', [null, { name_mr: 'नाव' }, { id: 't1', district: 'अहिल्यानगर', name_mr: 'खेडगाव', name_en: 'Khedgaon' }]);
+    answer('app_settings', [null, { value: 3 }, { key: 'video_max_seconds', value: '45' }]);
+
+    expect(await pullToday()).toBe(true);
+    expect(storedTrips()).toEqual([
+      expect.objectContaining({ id: ROW.id, stage: 'to_source', started_at: '2026-12-01T06:00:00.000Z', source: expect.objectContaining({ lng: 74.748 }) }),
+    ]);
+    expect(kvGet('talukas')).toEqual([{ id: 't1', district: 'अहिल्यानगर', nameMr: 'खेडगाव', nameEn: 'Khedgaon' }]);
+    expect(kvGet('settings')).toEqual([{ key: 'video_max_seconds', value: '45' }]);
+  });
+
+  test('a profile row of the wrong shape leaves the stored profile as it was', async () => {
+    kvSet('profile', { user_id: driverA.userId, kept: true });
+    answer('driver_profiles', { user_id: driverA.userId, kyc_doc_type: ['pan'], address: { line: 1 } });
+    expect(await pullToday()).toBe(true);
+    expect(kvGet('profile')).toEqual({ user_id: driverA.userId, kept: true });
+  });
+});
+
 describe('failures', () => {
   const before = {
     trips: [{ id: 'kept' }],
@@ -396,18 +473,41 @@ describe('failures', () => {
     },
   );
 
-  test('no network resolves false and writes nothing', async () => {
+  test('no network resolves false within 2 s, each read tried twice, and writes nothing', async () => {
     storeBefore();
     const realFetch = globalThis.fetch;
-    globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));
+    let sent = 0;
+    globalThis.fetch = () => {
+      sent += 1;
+      return Promise.reject(new TypeError('Network request failed'));
+    };
     try {
-      const pulling = pullToday();
-      // The client tries a failed read again a few times, seconds apart, before it answers.
-      await advanceClock(60_000);
-      expect(await pulling).toBe(false);
+      let answer: boolean | null = null;
+      void pullToday().then((pulled) => (answer = pulled));
+      await advanceClock(2000);
+      expect(answer).toBe(false);
+      // Reads 1 to 5, each once more a second later.
+      expect(sent).toBe(10);
     } finally {
       globalThis.fetch = realFetch;
     }
+    expect(storedNow()).toEqual(before);
+  });
+
+  test.each<[string, Fault]>([
+    ['hangs', { kind: 'hang' }],
+    ['stalls after its headers', { kind: 'stall' }],
+    ['answers 503', { kind: 'status', status: 503 }],
+    ['answers more than an answer may hold', { kind: 'status', status: 200, body: 'x'.repeat(MAX_ANSWER_BYTES) }],
+  ])('a read that %s is sent once, and the pull answers false within one time-out', async (_case, fault) => {
+    storeBefore();
+    app.backend.admin.inject('GET /rest/v1/v_trips', fault);
+    let answer: boolean | null = null;
+    void pullToday().then((pulled) => (answer = pulled));
+    await advanceClock(JSON_TIMEOUT_MS);
+    expect(answer).toBe(false);
+    await advanceClock(60_000);
+    expect(app.backend.admin.log().filter((entry) => entry.path === '/rest/v1/v_trips')).toHaveLength(1);
     expect(storedNow()).toEqual(before);
   });
 

@@ -1,5 +1,7 @@
 // The driver pull: the signed-in user's trips, assignments, talukas, settings and profile, read
 // from the backend and merged with what only the phone knows into the key-value store.
+import { z } from 'zod';
+
 import { api } from '@/data/api';
 import { EMPTY_ANGLES, isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
@@ -17,6 +19,8 @@ import {
 } from '@/data/records';
 import { currentUser, type SessionUser } from '@/data/session';
 import { localDate, nowIso } from '@/data/time';
+import { RECORD_STATUSES } from '@/domain/statuses';
+import { OTP_STATUSES, TRIP_STAGES } from '@/domain/trip';
 
 // The setting rows the phone reads, in the order sent.
 const SETTING_KEYS = [
@@ -38,6 +42,88 @@ const DEFAULT_PLACE_RADIUS_M = 200;
 
 type Row = Record<string, unknown>;
 type Read<T> = { data: T | null; error: unknown };
+
+// The shape of every row, checked as it arrives: a row that fails is dropped, so that no trip
+// without an id, with a stage outside the vocabulary or a time that is none is ever stored.
+const id = z.string().min(1);
+const optionalText = z.string().nullish();
+// Numbers may come as numerals in text; they are read by the rules of readNumber.
+const numeral = z.union([z.number(), z.string()]).nullish();
+const time = z.string().refine((value) => Number.isFinite(Date.parse(value)));
+const place = (end: 'source' | 'dest') => ({
+  [`${end}_place_id`]: optionalText,
+  [`${end}_mr`]: optionalText,
+  [`${end}_lat`]: numeral,
+  [`${end}_lng`]: numeral,
+  [`${end}_radius_m`]: numeral,
+});
+
+const TRIP_ROW = z.looseObject({
+  id,
+  assignment_id: id,
+  driver_id: id,
+  vehicle_id: optionalText,
+  trip_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+  stage: z.enum(TRIP_STAGES),
+  review_status: z.enum(RECORD_STATUSES),
+  otp_status: z.enum(OTP_STATUSES),
+  registration: optionalText,
+  capacity_litres: z.number().nullish(),
+  label_mr: optionalText,
+  ...place('source'),
+  ...place('dest'),
+  started_at: time,
+  completed_at: time.nullish(),
+});
+
+const ASSIGNMENT_ROW = z.looseObject({
+  id,
+  allotment_id: optionalText,
+  order_line_id: optionalText,
+  label_mr: optionalText,
+  vehicle_id: optionalText,
+  registration: optionalText,
+  vehicle_capacity_litres: z.number().nullish(),
+  allotment_capacity_litres: z.number().nullish(),
+  approved_trips_per_day: numeral,
+  ...place('source'),
+  ...place('dest'),
+  order_valid_to: optionalText,
+});
+
+const TALUKA_ROW = z.looseObject({ id, district: optionalText, name_mr: optionalText, name_en: optionalText });
+// Any value: the readers take a number or a numeral and leave the default for the rest.
+const SETTING_ROW = z.object({ key: z.string(), value: z.unknown() });
+const PROFILE_ROW = z.looseObject({
+  contractor_id: optionalText,
+  home_taluka_id: optionalText,
+  date_of_birth: optionalText,
+  licence_no_masked: optionalText,
+  address: optionalText,
+  address_source: optionalText,
+  selfie_path: optionalText,
+  kyc_doc_type: optionalText,
+  kyc_status: optionalText,
+  kyc_front_path: optionalText,
+  kyc_last4: optionalText,
+});
+const VEHICLE_ROW = z.looseObject({ registration: optionalText, capacity_litres: z.number().nullish(), tracker_id: optionalText });
+const PHOTO_ROW = z.looseObject({ angle: z.string() });
+
+/** The rows of the answer that have the shape; null when the answer is no list at all. */
+function rowsOf<T>(schema: z.ZodType<T>, data: unknown): T[] | null {
+  if (!Array.isArray(data)) return null;
+  return data.flatMap((row) => {
+    const parsed = schema.safeParse(row);
+    return parsed.success ? [parsed.data] : [];
+  });
+}
+
+/** The one row of the answer when it has the shape, else null. */
+function rowOf<T>(schema: z.ZodType<T>, data: unknown): T | null {
+  const parsed = schema.safeParse(data);
+  return parsed.success ? parsed.data : null;
+}
 
 // Every read answers; a request that throws counts as that read's error.
 async function read<T>(request: PromiseLike<{ data: unknown; error: unknown }>): Promise<Read<T>> {
@@ -141,7 +227,7 @@ async function readVehicle(vehicleId: string | null): Promise<{ vehicle: Vehicle
     api.from('vehicles').select('registration, capacity_litres, tracker_id').eq('id', vehicleId).maybeSingle(),
   );
   const photoRead = await read<Row[]>(api.from('vehicle_photos').select('angle, status').eq('vehicle_id', vehicleId));
-  const row = vehicleRead.data;
+  const row = rowOf(VEHICLE_ROW, vehicleRead.data);
   const vehicle: Vehicle = row
     ? {
         registration: text(row.registration),
@@ -149,7 +235,7 @@ async function readVehicle(vehicleId: string | null): Promise<{ vehicle: Vehicle
         has_tracker: set(row.tracker_id),
       }
     : none;
-  return { vehicle, photoAngles: (photoRead.data ?? []).map((photo) => photo.angle) };
+  return { vehicle, photoAngles: (rowsOf(PHOTO_ROW, photoRead.data) ?? []).map((photo) => photo.angle) };
 }
 
 function anglesOf(stored: DriverProfile | null, vehicleChanged: boolean, photoAngles: readonly unknown[]): TankerAngles {
@@ -250,18 +336,22 @@ export async function pullToday(): Promise<boolean> {
     read<Row | null>(api.from('driver_profiles').select('*, contractors(firm_name)').eq('user_id', user.id).maybeSingle()),
   ]);
   if (tripsRead.error || assignmentsRead.error || talukasRead.error || settingsRead.error) return false;
+  const tripRows = rowsOf(TRIP_ROW, tripsRead.data);
+  const assignmentRows = rowsOf(ASSIGNMENT_ROW, assignmentsRead.data);
+  const talukaRows = rowsOf(TALUKA_ROW, talukasRead.data);
+  const settingRows = rowsOf(SETTING_ROW, settingsRead.data);
+  // An answer that is no list at all is no answer to these reads.
+  if (tripRows === null || assignmentRows === null || talukaRows === null || settingRows === null) return false;
   // Guard: a different user signed in while the reads ran; their store must not get these rows.
   if (currentUser()?.id !== user.id) return false;
 
   // Read and written with no wait between: a trip started meanwhile on the phone survives.
   const stored = kvGet<TripRecord[]>('trips') ?? [];
-  kvSet('trips', mergeTrips((tripsRead.data ?? []).map(tripOf), stored, user.id));
+  kvSet('trips', mergeTrips(tripRows.map(tripOf), stored, user.id));
 
-  const assignments = (assignmentsRead.data ?? [])
-    .filter((row) => set(row.source_place_id) && set(row.dest_place_id))
-    .map(assignmentOf);
+  const assignments = assignmentRows.filter((row) => set(row.source_place_id) && set(row.dest_place_id)).map(assignmentOf);
   kvSet('assignments', assignments);
-  const talukas = (talukasRead.data ?? []).map(
+  const talukas = talukaRows.map(
     (row): Taluka => ({
       id: row.id as string,
       district: text(row.district),
@@ -270,9 +360,9 @@ export async function pullToday(): Promise<boolean> {
     }),
   );
   kvSet('talukas', talukas);
-  kvSet('settings', settingsRead.data ?? []);
+  kvSet('settings', settingRows);
 
-  const profileRow = profileRead.error ? null : profileRead.data;
+  const profileRow = profileRead.error ? null : rowOf(PROFILE_ROW, profileRead.data);
   if (profileRow) {
     const vehicleId = assignments[0]?.vehicle_id ?? null;
     const { vehicle, photoAngles } = await readVehicle(vehicleId);

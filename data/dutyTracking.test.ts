@@ -320,6 +320,28 @@ describe('the geofence on each fix', () => {
     expect(Vibration.vibrate).toHaveBeenCalledTimes(2);
   });
 
+  test('a long fill at the source is no dwell: the first fix leaving it neither warns nor vibrates', async () => {
+    await deliver(northOf(0));
+    // Fifteen minutes filling, standing still: the updates bring no fix.
+    await advanceClock(15 * 60000);
+    kvSet('overlays', { 'trip-1': { stage: 'to_destination', media: [], filledAt: nowIso() } });
+    kvSet('duty', { on: true, driverId: DRIVER, activeTripId: 'trip-1', returnTripId: null, leg: 'to_destination' });
+    await advanceClock(30000);
+    jest.mocked(Vibration.vibrate).mockClear();
+    // No background sync of its own: the batches here are about the geofence alone.
+    const noSync = () => kvSet('lastBackgroundSync', Date.now());
+    noSync();
+    await deliver([locationFix(SOURCE.lat! + 25 * DEG_PER_M, SOURCE.lng!)]);
+    expect(queued().at(-1)?.payload.geofence_rule).toBeNull();
+    expect(Vibration.vibrate).not.toHaveBeenCalled();
+
+    // Standing still as long again after the fill is a dwell.
+    await advanceClock(8 * 60000 + 1000);
+    noSync();
+    await deliver([locationFix(SOURCE.lat! + 30 * DEG_PER_M, SOURCE.lng!)]);
+    expect(queued().at(-1)?.payload.geofence_rule).toBe('dwell_before_delivery');
+  });
+
   test.each([
     ['offline', () => setNetworkState(offlineState())],
     ['with the network query failing', () => failNetInfo(new Error('netinfo_unavailable'))],

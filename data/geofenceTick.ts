@@ -89,6 +89,10 @@ export function tickGeofence(input: GeofenceTickInput): GeofenceSnapshot {
   let snapshot: GeofenceSnapshot = { tone: 'none', tier, rule: null };
   const { trip } = input;
   if (trip !== null) {
+    // The tanker stands still while it fills, and the updates come only every 30 m: counted from
+    // the last move alone, a long fill would make the first fix leaving the source a dwell.
+    const filledMs = input.filledAt ? Date.parse(input.filledAt) : NaN;
+    const stillSinceMs = Number.isFinite(filledMs) && filledMs <= now ? Math.max(lastMoveMs, filledMs) : lastMoveMs;
     const verdict = evaluateGeofence({
       lat: input.fix.lat,
       lng: input.fix.lng,
@@ -98,7 +102,7 @@ export function tickGeofence(input: GeofenceTickInput): GeofenceSnapshot {
       stage: input.overlayStage || trip.stage,
       filledAt: input.filledAt,
       nowMs: now,
-      lastMoveMs,
+      lastMoveMs: stillSinceMs,
       settings: geofenceSettings(input.settings),
     });
     if (verdict.active) snapshot = { tone: tier === 'strong' ? 'red' : 'yellow', tier, rule: verdict.rule };

@@ -19,7 +19,8 @@ export type OutboxItem = {
   lastError?: string;
 };
 
-export type SendResult = { ok: true } | { ok: false; retryable: boolean; error: string };
+/** `unanswered`: the request got no answer at all (no network, a time-out), so the link is down. */
+export type SendResult = { ok: true } | { ok: false; retryable: boolean; error: string; unanswered?: boolean };
 
 export type OutboxSender = { send: (item: OutboxItem) => Promise<SendResult> };
 
@@ -39,6 +40,8 @@ export type DrainOptions = {
   orderKey?: (item: OutboxItem) => string | null | undefined;
   /** Sees every item handed to the sender, after its answer and before the store changes. */
   onResult?: (item: OutboxItem, result: SendResult) => void;
+  /** Ends the pass after this answer is recorded; the items after it are neither sent nor touched. */
+  endPassAfter?: (result: SendResult) => boolean;
   backoff?: BackoffOptions;
 };
 
@@ -150,6 +153,7 @@ export async function drainOutbox(
       await store.markFailed(item.id, answer.error, PARKED_UNTIL_ISO);
       result.permanentlyRejected += 1;
     }
+    if (options.endPassAfter?.(answer)) break;
   }
   return result;
 }

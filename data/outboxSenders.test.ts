@@ -162,6 +162,55 @@ describe('the backend answer sorted into done, retry and park', () => {
       { ok: false, retryable: false, error: /violates check constraint/ },
     ],
     [
+      'an event whose time is no time (22007) is parked, a data exception the backend answers every time',
+      async () => eventItem(await backendTrip(), { occurred_at: 'soon' }),
+      { ok: false, retryable: false, error: /invalid input syntax for type timestamp/ },
+    ],
+    ...(['22001', '22003', '23P01'] as const).map(
+      (code): [string, () => Promise<OutboxItem>, { ok: boolean; retryable: boolean }] => [
+        `a refusal of class ${code.slice(0, 2)} (${code}) is parked`,
+        async () => {
+          backend.admin.inject('POST /rest/v1/trip_events', { kind: 'sqlstate', code, times: 1 });
+          return eventItem(await backendTrip());
+        },
+        { ok: false, retryable: false },
+      ],
+    ),
+    [
+      'a row with a column the table lacks (PGRST204), as an older backend answers a newer app, is parked',
+      async () => {
+        const body = { code: 'PGRST204', message: "Could not find the 'outside_reason' column of 'trip_events' in the schema cache" };
+        backend.admin.inject('POST /rest/v1/trip_events', { kind: 'status', status: 400, body, times: 1 });
+        return eventItem(await backendTrip());
+      },
+      { ok: false, retryable: false, error: /Could not find the 'outside_reason' column/ },
+    ],
+    [
+      'a body too large for the backend (413) is parked',
+      async () => {
+        backend.admin.inject('POST /rest/v1/trip_events', { kind: 'status', status: 413, body: { message: 'Payload too large' }, times: 1 });
+        return eventItem(await backendTrip());
+      },
+      { ok: false, retryable: false },
+    ],
+    [
+      'a photo too large for storage (413) is parked',
+      async () => {
+        const body = { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' };
+        backend.admin.inject('POST /storage/v1/object/*', { kind: 'status', status: 413, body, times: 1 });
+        return mediaItem(await backendTrip());
+      },
+      { ok: false, retryable: false, error: /exceeded the maximum allowed size/ },
+    ],
+    [
+      'a conflict of concurrent writers (40001) is retried',
+      async () => {
+        backend.admin.inject('POST /rest/v1/trip_events', { kind: 'sqlstate', code: '40001', times: 1 });
+        return eventItem(await backendTrip());
+      },
+      { ok: false, retryable: true },
+    ],
+    [
       'a server failure is retried',
       async () => {
         backend.admin.inject('POST /rest/v1/trip_events', { kind: 'status', status: 503, times: 1 });
@@ -174,7 +223,7 @@ describe('the backend answer sorted into done, retry and park', () => {
       async () => {
         backend.admin.inject('POST /rest/v1/trip_events', { kind: 'dropAfterCommit', times: 1 });
         const item = eventItem(await backendTrip());
-        expect(await senders.sendOutboxItem(item)).toMatchObject({ ok: false, retryable: true });
+        expect(await senders.sendOutboxItem(item)).toMatchObject({ ok: false, retryable: true, unanswered: true });
         return item;
       },
       { ok: true },
@@ -207,6 +256,17 @@ describe('the backend answer sorted into done, retry and park', () => {
     [{}, { ok: false, retryable: true, error: 'upload_failed' }],
   ])('fromError(%j)', (error, expected) => {
     expect(senders.fromError(error)).toEqual(expected);
+  });
+
+  test.each<[SendersModule.TableError, number | undefined, SendResult]>([
+    [{ code: '22001', message: 'value too long' }, 400, { ok: false, retryable: false, error: 'value too long' }],
+    [{ code: '23503', message: 'no parent' }, 409, { ok: false, retryable: true, error: 'no parent' }],
+    [{ code: '23505', message: '' }, 409, { ok: true }],
+    [{ code: 'PGRST204', message: 'no column' }, 400, { ok: false, retryable: false, error: 'no column' }],
+    [{ message: 'Payload too large' }, 413, { ok: false, retryable: false, error: 'Payload too large' }],
+    [{ code: '', message: 'TypeError: Network request failed' }, 0, { ok: false, retryable: true, error: 'TypeError: Network request failed', unanswered: true }],
+  ])('fromError(%j) with status %s', (error, status, expected) => {
+    expect(senders.fromError(error, status)).toEqual(expected);
   });
 });
 

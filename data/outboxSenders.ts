@@ -89,15 +89,24 @@ type Failure = Extract<SendResult, { ok: false }>;
 /** An error part of a table answer (PostgreSQL SQLSTATE in `code`). */
 export type TableError = { code?: string | null; message?: string | null };
 
-// The classification, all in one place. A table answer's SQLSTATE decides: the duplicate is done,
-// a code of NON_RETRYABLE_CODES parks the item, every other code (a missing parent 23503, a server
-// or network failure) is retried with backoff.
+// The classification, all in one place. A table answer's SQLSTATE decides: the duplicate is done;
+// a code of NON_RETRYABLE_CODES, of the classes of data exceptions (22) and integrity violations
+// (23), an unknown column (PGRST204) and a body too large (413) park the item, since the backend
+// answers them again on every retry; a missing parent (23503), which may still arrive, a server
+// failure and no answer at all are retried with backoff.
 
 /** The unique violation: the row is there from an earlier attempt whose answer was lost. */
 const DUPLICATE_CODE = '23505';
 
 /** SQLSTATEs the backend answers again on every retry: check, not-null, bad text, privilege, raised. */
 export const NON_RETRYABLE_CODES: readonly string[] = ['23514', '23502', '22P02', '42501', 'P0001'];
+
+/** A missing parent row: the trip or the profile it belongs to may still be on its way. */
+const MISSING_PARENT_CODE = '23503';
+const PERMANENT_CLASSES = ['22', '23'];
+/** PostgREST's answer for a column that the table does not have. */
+const UNKNOWN_COLUMN_CODE = 'PGRST204';
+const TOO_LARGE_STATUS = 413;
 
 /** Refusals retried all the same on vehicle photos: an access policy that a new assignment lifts. */
 export const VEHICLE_PHOTO_RETRYABLE_CODES: readonly string[] = ['42501'];
@@ -107,16 +116,27 @@ const STORAGE_EXISTS_STATUS = '409';
 
 const OK: SendResult = { ok: true };
 
-/** Sorts the error part of a table answer into a `SendResult`. */
-export function fromError(error: TableError | null | undefined): SendResult {
+function isPermanent(code: string, status: number | undefined): boolean {
+  if (status === TOO_LARGE_STATUS || code === UNKNOWN_COLUMN_CODE || NON_RETRYABLE_CODES.includes(code)) return true;
+  return code !== MISSING_PARENT_CODE && /^[0-9A-Z]{5}$/.test(code) && PERMANENT_CLASSES.includes(code.slice(0, 2));
+}
+
+/**
+ * Sorts the error part of a table answer into a `SendResult`; `status` is the answer's HTTP status,
+ * 0 when none came.
+ */
+export function fromError(error: TableError | null | undefined, status?: number): SendResult {
   if (!error) return OK;
   const code = error.code ?? '';
   const message = error.message ?? '';
   if (code === DUPLICATE_CODE || message.toLowerCase().includes('duplicate key')) return OK;
-  return { ok: false, retryable: !NON_RETRYABLE_CODES.includes(code), error: message || code || 'upload_failed' };
+  const failure: Failure = { ok: false, retryable: !isPermanent(code, status), error: message || code || 'upload_failed' };
+  return status === 0 ? { ...failure, unanswered: true } : failure;
 }
 
-function storageObjectExists(error: { statusCode?: unknown; message?: string }): boolean {
+type StorageError = { statusCode?: unknown; status?: unknown; message?: string };
+
+function storageObjectExists(error: StorageError): boolean {
   const message = (error.message ?? '').toLowerCase();
   return String(error.statusCode) === STORAGE_EXISTS_STATUS || message.includes('already exists') || message.includes('duplicate');
 }
@@ -162,7 +182,9 @@ export async function putFile(
   const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const { error } = await api.storage.from(bucket).upload(path, body, { contentType, upsert: false });
   if (!error || storageObjectExists(error)) return undefined;
-  return { ok: false, retryable: true, error: error.message || 'upload_failed' };
+  const failure: Failure = { ok: false, retryable: String(error.statusCode) !== String(TOO_LARGE_STATUS), error: error.message || 'upload_failed' };
+  // The client gives a status only to an answer of the backend.
+  return typeof (error as StorageError).status === 'number' ? failure : { ...failure, unanswered: true };
 }
 
 function orNull<T>(value: T | undefined | null): T | null {
@@ -190,13 +212,13 @@ export function sampleRow(payload: LocationSamplePayload): Record<string, unknow
 /** Inserts a trip row; once accepted, the stored trip is no longer only local. */
 export async function sendTrip(item: OutboxItem): Promise<SendResult> {
   const trip = item.payload as TripCreatePayload;
-  const { error } = await api.from('trips').insert({
+  const { error, status } = await api.from('trips').insert({
     id: trip.id,
     assignment_id: trip.assignment_id,
     started_at: trip.started_at,
     driver_id: trip.driver_id,
   });
-  const result = fromError(error);
+  const result = fromError(error, status);
   if (result.ok) {
     const trips = kvGet<TripRecord[]>('trips');
     if (Array.isArray(trips) && trips.some((t) => t.id === trip.id && t.local === true)) {
@@ -212,7 +234,7 @@ export async function sendTrip(item: OutboxItem): Promise<SendResult> {
 /** Inserts a trip event row. */
 export async function sendEvent(item: OutboxItem): Promise<SendResult> {
   const event = item.payload as TripEventPayload;
-  const { error } = await api.from('trip_events').insert({
+  const { error, status } = await api.from('trip_events').insert({
     id: event.id,
     trip_id: event.trip_id,
     driver_id: event.driver_id,
@@ -225,7 +247,7 @@ export async function sendEvent(item: OutboxItem): Promise<SendResult> {
     outside_reason: orNull(event.outside_reason),
     payload: event.payload ?? {},
   });
-  return fromError(error);
+  return fromError(error, status);
 }
 
 /** Uploads an evidence file, then inserts its row; waits for Wi-Fi when the driver asked for it. */
@@ -238,7 +260,7 @@ export async function sendMedia(item: OutboxItem, network?: NetworkState | null)
   const path = `${media.driver_id}/${media.trip_id}/${media.id}.${video ? 'mp4' : 'jpg'}`;
   const failure = await putFile('evidence-media', path, media.local_uri, video ? 'video/mp4' : 'image/jpeg');
   if (failure) return failure;
-  const { error } = await api.from('evidence_media').insert({
+  const { error, status } = await api.from('evidence_media').insert({
     id: media.id,
     trip_id: media.trip_id,
     driver_id: media.driver_id,
@@ -256,13 +278,13 @@ export async function sendMedia(item: OutboxItem, network?: NetworkState | null)
     is_mocked: orNull(media.is_mocked),
     replaces_id: orNull(media.replaces_id),
   });
-  return fromError(error);
+  return fromError(error, status);
 }
 
 /** Inserts one location sample row. */
 export async function sendSample(item: OutboxItem): Promise<SendResult> {
-  const { error } = await api.from('location_samples').insert(sampleRow(item.payload as LocationSamplePayload));
-  return fromError(error);
+  const { error, status } = await api.from('location_samples').insert(sampleRow(item.payload as LocationSamplePayload));
+  return fromError(error, status);
 }
 
 /** Removes the local identity-document photos of an uploaded profile item, and their place in the profile. */
@@ -303,8 +325,8 @@ export async function sendProfile(item: OutboxItem): Promise<SendResult> {
 
   // The updated rows come back: an update that matched none (the backend has no profile for the
   // user yet) is no success, and the document photos must then stay on the phone.
-  const { data, error } = await api.from('driver_profiles').update(update).eq('user_id', user).select('user_id');
-  const result = error ? fromError(error) : (data ?? []).length > 0 ? OK : { ok: false, retryable: true, error: 'profile_not_found' };
+  const { data, error, status } = await api.from('driver_profiles').update(update).eq('user_id', user).select('user_id');
+  const result = error ? fromError(error, status) : (data ?? []).length > 0 ? OK : { ok: false, retryable: true, error: 'profile_not_found' };
   if (!result.ok) return result;
 
   const selfiePath = update.selfie_path as string | undefined;
@@ -324,7 +346,7 @@ export async function sendVehiclePhoto(item: OutboxItem): Promise<SendResult> {
   const path = `${photo.captured_by}/${photo.vehicle_id}-${photo.angle}-${fileName(photo.local_uri, item.id)}`;
   const failure = await putFile('vehicle-photos', path, photo.local_uri);
   if (failure) return failure;
-  const { error } = await api.from('vehicle_photos').upsert(
+  const { error, status } = await api.from('vehicle_photos').upsert(
     {
       vehicle_id: photo.vehicle_id,
       angle: photo.angle,
@@ -336,7 +358,7 @@ export async function sendVehiclePhoto(item: OutboxItem): Promise<SendResult> {
     },
     { onConflict: 'vehicle_id,angle' },
   );
-  const result = fromError(error);
+  const result = fromError(error, status);
   if (!result.ok && !result.retryable && VEHICLE_PHOTO_RETRYABLE_CODES.includes(error?.code ?? '')) {
     return { ...result, retryable: true };
   }

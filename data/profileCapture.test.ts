@@ -133,6 +133,25 @@ describe('the identity document', () => {
     expect(await payloads()).toEqual([]);
   });
 
+  test('a retaken side deletes the image it replaces; an image a queued upload still needs stays', async () => {
+    kvSet('profile', profile());
+    const exists = (uri: string | null | undefined) => new File(uri!).exists;
+    await capture.saveKycSide('front', photo());
+    await capture.saveKycSide('back', photo());
+    const first = storedProfile()!;
+    await capture.saveKycSide('back', photo());
+    expect([exists(first.kyc_front_uri), exists(first.kyc_back_uri)]).toEqual([true, false]);
+
+    // Submitted: the queued item refers to both images until its upload.
+    const second = storedProfile()!;
+    await capture.submitKyc('pan', '123F');
+    await capture.saveKycSide('front', photo());
+    await capture.saveKycSide('front', photo());
+    expect([exists(second.kyc_front_uri), exists(second.kyc_back_uri)]).toEqual([true, true]);
+    expect(evidenceFiles()).toBe(3);
+    expect(exists(storedProfile()!.kyc_front_uri)).toBe(true);
+  });
+
   test.each<['front' | 'back', Partial<DriverProfile>]>([
     ['front', { kyc_back_uri: null }],
     ['back', { kyc_front_uri: null }],

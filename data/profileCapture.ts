@@ -2,12 +2,14 @@
 // saved as an evidence file and queued for upload (the document only once it is submitted), and
 // short-lived links to the driver's images already in private storage.
 import { api } from '@/data/api';
+import { deleteAppFile } from '@/data/appFiles';
 import { emitData } from '@/data/bus';
 import { enqueue, recorder } from '@/data/driverActions';
 import { EMPTY_ANGLES } from '@/data/driverRecords';
 import { persistPhoto } from '@/data/evidence';
 import { newId } from '@/data/ids';
 import { kvGet, kvSet } from '@/data/kv';
+import { sqliteOutbox } from '@/data/outbox';
 import { type ProfileUploadPayload, type VehiclePhotoPayload } from '@/data/outboxSenders';
 import {
   type DriverProfile,
@@ -56,16 +58,35 @@ export async function saveKycSide(side: KycSide, sourceUri: string): Promise<voi
   if (!profile) throw new Error('no_profile');
   // A document of another type is stale: all of it goes.
   const stale = profile.kyc_doc_type !== null && profile.kyc_doc_type !== undefined && profile.kyc_doc_type !== 'pan';
-  const kept = (value: string | null) => (stale ? null : value);
-  kvSet('profile', {
+  const kept = <T,>(value: T | null): T | null => (stale ? null : value);
+  const next: DriverProfile = {
     ...profile,
     kyc_doc_type: kept(profile.kyc_doc_type),
     kyc_last4: kept(profile.kyc_last4),
     kyc_front_uri: side === 'front' ? saved.uri : kept(profile.kyc_front_uri),
     // A new front always drops the back taken with the old one.
     kyc_back_uri: side === 'back' ? saved.uri : null,
-  });
+  };
+  kvSet('profile', next);
   emitData();
+  await forgetReplacedImages([profile.kyc_front_uri, profile.kyc_back_uri], next);
+}
+
+// An image the profile no longer shows goes, unless a queued upload still needs it: that one's
+// sender deletes it once it is uploaded.
+async function forgetReplacedImages(before: (string | null | undefined)[], now: DriverProfile): Promise<void> {
+  const replaced = before.filter((uri): uri is string => Boolean(uri) && uri !== now.kyc_front_uri && uri !== now.kyc_back_uri);
+  if (replaced.length === 0) return;
+  const queued = new Set(
+    (await sqliteOutbox.records())
+      .filter((item) => item.kind === 'profile')
+      .flatMap((item) => [item.payload.kyc_front_uri, item.payload.kyc_back_uri]),
+  );
+  // Read again after the wait: a newer retake may show one of them once more.
+  const shown = storedProfile();
+  for (const uri of replaced) {
+    if (!queued.has(uri) && uri !== shown?.kyc_front_uri && uri !== shown?.kyc_back_uri) deleteAppFile(uri);
+  }
 }
 
 /** Queues the identity document taken on the phone, marks it submitted and syncs at once. */

@@ -352,6 +352,68 @@ describe('the access token', () => {
     expect(token).not.toBe(first!.accessToken);
   });
 
+  // The phone's clock two hours behind the backend's: the token it holds looks valid for hours.
+  async function clockSetBack(): Promise<void> {
+    await signIn(driverA);
+    setClock(new Date(T0 + 2 * TOKEN_LIFE_MS).toISOString());
+    await setItemAsync(ENTRY, JSON.stringify({ ...storedSession()!, accessExpiresAt: Date.now() + TOKEN_LIFE_MS }));
+    await session.loadSession();
+  }
+
+  const assignmentReads = () => backend.admin.log().filter((entry) => entry.path === '/rest/v1/v_assignments').length;
+
+  test('a token the backend counts as expired while the phone does not: one refresh, the read sent once more', async () => {
+    await clockSetBack();
+    const refused = storedSession()!.accessToken;
+    expect(await readAssignments()).toEqual([SEED.assignments.driverA.id]);
+    expect(refreshRequests()).toBe(1);
+    expect(assignmentReads()).toBe(2);
+    expect(storedSession()!.accessToken).not.toBe(refused);
+    expect(await readAssignments()).toEqual([SEED.assignments.driverA.id]);
+    expect(refreshRequests()).toBe(1);
+  });
+
+  test("storage's own answer to an expired token refreshes it too, and the upload goes once more", async () => {
+    await clockSetBack();
+    const expired = { statusCode: '403', error: 'Unauthorized', message: 'jwt expired' };
+    backend.admin.inject('POST /storage/v1/object/*', { kind: 'status', status: 400, body: expired, times: 1 });
+    const uploaded = await api.storage.from('evidence-media').upload(`${driverA.userId}/t/p.jpg`, new Uint8Array([1, 2, 3]), {
+      contentType: 'image/jpeg',
+    });
+    expect(uploaded.error).toBeNull();
+    expect(refreshRequests()).toBe(1);
+  });
+
+  test.each<[string, () => void, RegExp, number, number]>([
+    [
+      'a backend that refuses the new token too answers its refusal',
+      () => backend.admin.inject('GET /rest/v1/v_assignments', { kind: 'status', status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }),
+      /JWT expired/,
+      1,
+      2,
+    ],
+    [
+      'a refresh that fails answers the first refusal',
+      () => backend.admin.inject('POST /functions/v1/auth-refresh', { kind: 'status', status: 500 }),
+      /JWT expired/,
+      1,
+      1,
+    ],
+    [
+      'a 401 for another reason is not refreshed',
+      () => backend.admin.inject('GET /rest/v1/v_assignments', { kind: 'status', status: 401, body: { code: 'PGRST301', message: 'JWT could not be decoded' } }),
+      /could not be decoded/,
+      0,
+      1,
+    ],
+  ])('%s, after as many refreshes and reads as needed, no more', async (_case, fault, answer, refreshes, reads) => {
+    await clockSetBack();
+    fault();
+    expect(await readAssignments()).toMatch(answer);
+    expect(refreshRequests()).toBe(refreshes);
+    expect(assignmentReads()).toBe(reads);
+  });
+
   test('without a connection the answer is null and the session stays', async () => {
     await signIn(driverA);
     const first = storedSession();

@@ -253,12 +253,28 @@ export async function getAccessToken(): Promise<string | null> {
   const current = session;
   if (!current) return null;
   if (current.accessExpiresAt - Date.now() > REFRESH_MARGIN_MS) return current.accessToken;
+  return refreshShared(current, getAccessToken);
+}
+
+/**
+ * A new access token after the backend refused `refused` as expired, which the phone's clock (set
+ * back, perhaps) did not tell; the token already in use when another caller refreshed it first.
+ */
+export async function refreshRefusedToken(refused: string): Promise<string | null> {
+  const current = session;
+  if (!current) return null;
+  if (current.accessToken !== refused) return current.accessToken;
+  return refreshShared(current, () => refreshRefusedToken(refused));
+}
+
+// One refresh at a time, shared by every caller of the same session.
+async function refreshShared(current: Session, again: () => Promise<string | null>): Promise<string | null> {
   const running = refreshSlot;
   if (running) {
     if (running.from.refreshToken === current.refreshToken) return running.result;
     // The running refresh started from a session that has been replaced: its answer is not ours.
     await running.result.catch(() => null);
-    return getAccessToken();
+    return again();
   }
   const slot: { from: Session; result: Promise<string | null> } = {
     from: current,

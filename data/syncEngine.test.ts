@@ -1,9 +1,11 @@
 // The sync run against the local backend: passes, ordering holds, bulk samples, the pulls it
 // starts, the change of user during a run, and the background entry points.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { setImmediate as realSetImmediate } from 'node:timers';
 
 import { onData } from '@/data/bus';
 import { db } from '@/data/db';
+import { JSON_TIMEOUT_MS } from '@/data/http';
 import type * as ContractorDataModule from '@/data/contractorData';
 import type * as DriverPullModule from '@/data/driverPull';
 import { kvGet, kvSet } from '@/data/kv';
@@ -17,8 +19,8 @@ import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { Directory, File, Paths, resetFileSystem } from '@/testing/fakes/expoFileSystem';
 import { cellularState, offlineState, resetNetInfo, setNetworkState } from '@/testing/fakes/netInfo';
-import { clearSentRequests, holdAnswers, sentRequests } from '@/testing/fakes/network';
-import { setClock, useFakeClock } from '@/testing/time';
+import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } from '@/testing/fakes/network';
+import { advanceClock, setClock, useFakeClock } from '@/testing/time';
 
 const T0 = Date.parse('2026-12-01T08:00:00.000Z');
 const A = SEED.driverA.userId;
@@ -265,6 +267,18 @@ describe('drain passes', () => {
     expect(await sqliteOutbox.records()).toEqual([]);
   });
 
+  test("an event the backend can never take is parked in the first run, and the trip's later events still go", async () => {
+    const tripId = await backendTrip();
+    const bad = await enqueue('event', { id: randomUUID(), trip_id: tripId, driver_id: A, kind: 'arrived_source', occurred_at: 'soon' });
+    const arrived = await event(tripId);
+    const completed = await enqueue('event', { id: randomUUID(), trip_id: tripId, driver_id: A, kind: 'completed', occurred_at: nowIso() });
+
+    await sync.syncNow();
+    expect(parkedRows()).toEqual([{ id: bad.id, last_error: expect.stringMatching(/timestamp/) }]);
+    const stored = await backend.admin.query<{ id: string }>('select id from public.trip_events where trip_id = $1 order by occurred_at', [tripId]);
+    expect(stored.map((row) => row.id)).toEqual([arrived.id, completed.id]);
+  });
+
   test.each([
     ['tanker photos of one side', vehiclePhoto, 'POST /rest/v1/vehicle_photos', 'select storage_path as path from public.vehicle_photos'],
     ['profile items of one user', selfie, 'PATCH /rest/v1/driver_profiles', `select selfie_path as path from public.driver_profiles where user_id = '${A}'`],
@@ -349,6 +363,62 @@ describe('location samples', () => {
     await sync.syncNow();
     expect(await left()).toEqual([]);
     expect(await sqliteOutbox.counts(A)).toMatchObject({ points: 1 });
+  });
+});
+
+async function turnsUntil(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 5000 && !done(); turn += 1) await new Promise((resolve) => realSetImmediate(resolve));
+}
+
+describe('a dead link', () => {
+  const attemptsOf = async () => Object.fromEntries((await left()).map((item) => [item.id, item.attempts]));
+  const reads = () => backend.admin.log().filter((entry) => entry.method === 'GET').length;
+
+  test.each<[string, 'hang' | 'stall', string]>([
+    ['the bulk upload of samples hangs', 'hang', 'POST /rest/v1/location_samples'],
+    ['the bulk upload of samples stalls after its headers', 'stall', 'POST /rest/v1/location_samples'],
+    ["a record's insert hangs", 'hang', 'POST /rest/v1/trip_events'],
+  ])('when %s, the run ends within one time-out and a second; nothing after it is tried', async (_case, kind, route) => {
+    const tripId = await backendTrip();
+    const events = [await event(tripId), await event(tripId)];
+    const samples = await enqueueSamples(250, tripId);
+    if (route.endsWith('location_samples')) for (const item of events) await sqliteOutbox.markSent(item.id);
+    backend.admin.inject(route, { kind });
+    const readsBefore = reads();
+
+    const met = () => backend.admin.log().filter((entry) => `${entry.method} ${entry.path}` === route);
+    let ended = false;
+    void sync.syncNow().then(() => (ended = true));
+    await turnsUntil(() => met().length > 0);
+    await advanceClock(JSON_TIMEOUT_MS + 1000);
+    // The store's writes after the time-out take turns of the real event loop, not of the clock.
+    await turnsUntil(() => ended);
+    expect(ended).toBe(true);
+
+    expect(met()).toHaveLength(1);
+    expect(reads()).toBe(readsBefore);
+    const attempts = await attemptsOf();
+    // Only the request that met the dead link counts an attempt.
+    const tried = route.endsWith('trip_events') ? [events[0].id] : [];
+    for (const item of [...events, ...samples]) {
+      if (item.id in attempts) expect([item.id, attempts[item.id]]).toEqual([item.id, tried.includes(item.id) ? 1 : 0]);
+    }
+    expect(Object.keys(attempts)).toHaveLength(route.endsWith('trip_events') ? 252 : 250);
+  });
+
+  test('without any network the run ends at its first request, and the rest takes no attempt', async () => {
+    const tripId = await backendTrip();
+    const events = [await event(tripId), await event(tripId), await event(tripId)];
+    await enqueueSamples(10, tripId);
+    setNetworkReachable(false);
+    try {
+      await sync.syncNow();
+    } finally {
+      setNetworkReachable(true);
+    }
+    const attempts = await attemptsOf();
+    expect(events.map((item) => attempts[item.id])).toEqual([1, 0, 0]);
+    expect(Object.values(attempts).filter((count) => count > 0)).toHaveLength(1);
   });
 });
 

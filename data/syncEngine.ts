@@ -45,6 +45,14 @@ let requeuedFor: string | null = null;
 /** Ends a run whose user is no longer the signed-in one, before the store records anything. */
 class UserChanged extends Error {}
 
+/**
+ * Ends a run whose request got no answer at all: the network is gone, and each further request
+ * would wait out a time-out of its own. What was not tried stays due, without an attempt.
+ */
+class LinkDown extends Error {}
+
+const unanswered = (result: SendResult) => !result.ok && result.unanswered === true;
+
 const USER_CHANGED: SendResult = { ok: false, retryable: true, error: 'user_changed' };
 
 // Items that share a key reach the backend in creation order: a trip and its events; the captures
@@ -95,7 +103,7 @@ async function uploadSamples(userId: string, sameUser: () => boolean): Promise<v
     if (!sameUser()) throw new UserChanged();
     const samples = await sqliteOutbox.dueSamples(userId, nowIso(), SAMPLE_BATCH);
     if (samples.length === 0) return;
-    const { error } = await api
+    const { error, status } = await api
       .from('location_samples')
       .upsert(
         samples.map((sample) => sampleRow(sample.payload as LocationSamplePayload)),
@@ -103,10 +111,17 @@ async function uploadSamples(userId: string, sameUser: () => boolean): Promise<v
       );
     if (error) {
       if (!sameUser()) throw new UserChanged();
+      if (status === 0) throw new LinkDown();
       // One refused row fails the whole batch: each sample then meets its own answer, and the
       // later batches wait for the next run.
       const single: OutboxSender = { send: (item) => (sameUser() ? sendOutboxItem(item) : Promise.resolve(USER_CHANGED)) };
-      await drainOutbox(storeOf(samples), single, Date.now(), { batchSize: samples.length, onResult: stopIfUserChanged });
+      let linkDown = false;
+      await drainOutbox(storeOf(samples), single, Date.now(), {
+        batchSize: samples.length,
+        onResult: stopIfUserChanged,
+        endPassAfter: (result) => (linkDown = unanswered(result)),
+      });
+      if (linkDown) throw new LinkDown();
       return;
     }
     await sqliteOutbox.markManySent(samples.map((sample) => sample.id));
@@ -146,8 +161,11 @@ async function run(): Promise<void> {
     if (result.ok) recordSent(item);
     emitData();
   };
+  let linkDown = false;
+  const endPassAfter = (result: SendResult) => (linkDown = unanswered(result));
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-    const { sent } = await drainOutbox(view, sender, Date.now(), { batchSize: PASS_SIZE, orderKey, onResult });
+    const { sent } = await drainOutbox(view, sender, Date.now(), { batchSize: PASS_SIZE, orderKey, onResult, endPassAfter });
+    if (linkDown) throw new LinkDown();
     if (sent === 0) break;
   }
 

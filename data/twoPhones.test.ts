@@ -113,8 +113,8 @@ function networkOff(): void {
   setNetworkReachable(false);
 }
 
-// Offline, the backend client retries each failed read three times, 1, 2 and 4 s apart, on the
-// timers: the fake clock must move for the run to end.
+// Offline, each failed read is tried once more a second later, on the timers: the fake clock must
+// move for the run to end.
 async function syncWhileOffline(): Promise<void> {
   const run = driver.sync.syncNow();
   for (let i = 0; i < 100 && driver.sync.isSyncing(); i += 1) {

@@ -1,8 +1,6 @@
 // Driver screens in the app's own stack: the real root layout and app state provider on the
 // phone's store, the local backend behind the session, a seeded person signed in by phone and
 // code, every platform fake reset, and stand-ins for the routes a test does not render.
-import { randomBytes } from 'node:crypto';
-
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { useLocalSearchParams, usePathname } from 'expo-router';
@@ -19,7 +17,8 @@ import { freshDatabase } from '@/testing/database';
 import { resetApplication } from '@/testing/fakes/expoApplication';
 import { resetBattery } from '@/testing/fakes/expoBattery';
 import { resetDevice } from '@/testing/fakes/expoDevice';
-import { File, Paths, resetFileSystem } from '@/testing/fakes/expoFileSystem';
+import { resetCamera } from '@/testing/fakes/expoCamera';
+import { resetFileSystem } from '@/testing/fakes/expoFileSystem';
 import { resetFonts } from '@/testing/fakes/expoFont';
 import { resetIntentLauncher } from '@/testing/fakes/expoIntentLauncher';
 import { resetLocation, setLocationPermissions } from '@/testing/fakes/expoLocation';
@@ -30,10 +29,9 @@ import { resetUpdates } from '@/testing/fakes/expoUpdates';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
 import { clearSentRequests, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, unmountAtRest, until } from '@/testing/rendered';
+import { T0 } from '@/testing/driverApp';
 import { useFakeClock } from '@/testing/time';
 
-/** 13:30 in India on 1 December 2026. */
-export const T0 = '2026-12-01T08:00:00.000Z';
 
 /** Everything the duty recording needs: both location permissions, precise, and the disclosure agreed to on this installation. */
 export function grantTracking(userId: string): void {
@@ -41,13 +39,6 @@ export function grantTracking(userId: string): void {
   // The fake application's installation time.
   const installedAt = '2026-01-01T00:00:00.000Z';
   kvSet(`locationConsent:${userId}`, { version: 1, acceptedAt: installedAt, installedAt });
-}
-
-/** A JPEG in the cache folder, as the camera leaves one; answers its URI. */
-export function cameraShot(): string {
-  const file = new File(Paths.cache, `shot-${randomBytes(4).toString('hex')}.jpg`);
-  file.write(new Uint8Array([0xff, 0xd8, ...randomBytes(254), 0xff, 0xd9]));
-  return file.uri;
 }
 
 type Route = () => React.JSX.Element | null;
@@ -113,6 +104,7 @@ export function driverScreens(person: { phone: string } | null = SEED.driverA): 
     resetFonts();
     resetSplash();
     resetFileSystem();
+    resetCamera();
     setNetworkReachable(true);
     scriptAppState('active');
     scriptAndroidBack();

@@ -65,7 +65,14 @@ export function installNodeNetwork(): void {
     };
     sentRequests.push(request);
     const held = [...holds].filter((hold) => hold.matches(request));
-    const answer = nodeFetch(input, init);
+    // A connection of its own for every request. The backend runs on the test's own thread: when
+    // that thread is held for 5 s (a cold run compiling modules), Node's server drops its idle
+    // keep-alive connections at the same moment as Node's fetch reuses one, and the request is
+    // reset before any answer. The phone never meets that: its backend keeps idle connections
+    // far longer, and its HTTP client sends again on a fresh connection when a pooled one is stale.
+    const fresh = new Headers(init?.headers);
+    fresh.set('connection', 'close');
+    const answer = nodeFetch(input, { ...init, headers: fresh });
     if (held.length === 0) return answer;
     return answer.then(async (response) => {
       await Promise.all(held.map((hold) => hold.released));

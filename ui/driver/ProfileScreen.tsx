@@ -17,13 +17,11 @@ import {
   Text,
   TextLink,
   TitleBlock,
-  busyLabel,
   pressStyle,
-  usePressAction,
-  type PressHandler,
 } from '@/ui/kit';
 import { DriverTabs } from '@/ui/TabBar';
-import { colors, DISABLED_OPACITY, secondaryLine } from '@/ui/theme';
+import { colors, secondaryLine } from '@/ui/theme';
+import { GuardedPressable } from '@/ui/driver/GuardedPressable';
 import { PrivatePhoto } from '@/ui/driver/PrivatePhoto';
 import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/ui/driver/profileModel';
 import { useProfileScreen } from '@/ui/driver/useProfileScreen';
@@ -54,25 +52,6 @@ function SideThumb({ box }: { box: SideBox }) {
       {box.uri ? <Image source={{ uri: box.uri }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
       <Text style={[styles.sideLabel, box.uri ? styles.sideLabelOverPhoto : null]}>{box.label}</Text>
     </View>
-  );
-}
-
-// The sign-out button in the danger colours, behind the kit's press guard: a double tap signs out once.
-function SignOutButton({ onPress }: { onPress: PressHandler }) {
-  const { run, working, pending } = usePressAction(onPress);
-  const label = t('auth.logout');
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pending ? busyLabel(label) : label}
-      accessibilityState={{ disabled: working, busy: pending }}
-      disabled={working}
-      onPress={run}
-      style={({ pressed }) => [styles.signOut, working && styles.disabled, pressStyle(pressed, working)]}
-    >
-      <Icon name="logout" size={20} color={colors.dangerText} />
-      <Text style={styles.signOutLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -181,7 +160,11 @@ export function ProfileScreen() {
           <SecondaryButton outline label={t('menu.logoutConfirm')} onPress={screen.doLogout} />
         </View>
       ) : (
-        <SignOutButton onPress={screen.askLogout} />
+        // Behind the press guard: a double tap signs out once.
+        <GuardedPressable label={t('auth.logout')} onPress={screen.askLogout} style={styles.signOut}>
+          <Icon name="logout" size={20} color={colors.dangerText} />
+          <Text style={styles.signOutLabel}>{t('auth.logout')}</Text>
+        </GuardedPressable>
       )}
 
       <Text style={styles.versionLine}>{talukaLine}</Text>
@@ -262,6 +245,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerBg,
   },
   signOutLabel: { fontSize: 17, fontWeight: 'bold', color: colors.dangerText },
-  disabled: { opacity: DISABLED_OPACITY },
   versionLine: { fontSize: 13, lineHeight: 18, color: colors.text3, textAlign: 'center' },
 });

@@ -10,13 +10,12 @@ import {
   Screen,
   Text,
   TitleBlock,
-  busyLabel,
   pressStyle,
-  usePressAction,
   type PressHandler,
 } from '@/ui/kit';
 import { DriverTabs } from '@/ui/TabBar';
-import { colors, DISABLED_OPACITY, secondaryLine } from '@/ui/theme';
+import { colors, secondaryLine } from '@/ui/theme';
+import { GuardedPressable } from '@/ui/driver/GuardedPressable';
 import { type ChecklistRow } from '@/ui/driver/settingsModel';
 import { useSettingsScreen } from '@/ui/driver/useSettingsScreen';
 
@@ -28,22 +27,12 @@ const LANGUAGES: readonly { code: Locale; label: 'dashboard.language.mr' | 'dash
 // The row's control: "Set up" while to do, else the pill, which runs the row's action again. Both
 // hand the action's promise to the press guard, so that a double tap acts once.
 function RowControl({ row, onPress }: { row: ChecklistRow; onPress: PressHandler }) {
-  const { run, working, pending } = usePressAction(onPress);
   const todo = row.state === 'todo';
   const stateText = t(todo ? 'settings.start' : row.state === 'done' ? 'settings.done' : 'settings.checked');
-  const label = `${stateText}: ${row.title}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pending ? busyLabel(label) : label}
-      accessibilityState={{ disabled: working, busy: pending }}
-      disabled={working}
-      onPress={run}
-      hitSlop={6}
-      style={({ pressed }) => [todo ? styles.start : styles.pill, working && styles.disabled, pressStyle(pressed, working)]}
-    >
+    <GuardedPressable label={`${stateText}: ${row.title}`} onPress={onPress} style={todo ? styles.start : styles.pill}>
       <Text style={todo ? styles.startText : styles.pillText}>{todo ? stateText : `✓ ${stateText}`}</Text>
-    </Pressable>
+    </GuardedPressable>
   );
 }
 
@@ -147,7 +136,6 @@ const styles = StyleSheet.create({
   startText: { fontSize: 14, fontWeight: 'bold', color: colors.surface },
   pill: { minHeight: 32, paddingHorizontal: 12, borderRadius: 999, backgroundColor: colors.successBg, justifyContent: 'center' },
   pillText: { fontSize: 13, fontWeight: '600', color: colors.successText },
-  disabled: { opacity: DISABLED_OPACITY },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
     minHeight: 40,

@@ -14,7 +14,8 @@ import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { cameraShot, driverScreens, T0 } from '@/testing/driverScreens';
+import { cameraFile, T0 } from '@/testing/driverApp';
+import { driverScreens } from '@/testing/driverScreens';
 import { offlineState, setNetworkState } from '@/testing/fakes/netInfo';
 import { holdAnswers } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
@@ -40,7 +41,7 @@ const retry = () => screen.getByRole('button', { name: new RegExp(`^${t('tanker.
 
 // The camera's save of one side, as it runs once the shot is taken.
 async function photographed(angle: 'front' | 'back' | 'left' | 'right', vehicleId?: string): Promise<void> {
-  await act(() => capture().saveTankerPhoto(angle, cameraShot(), vehicleId));
+  await act(() => capture().saveTankerPhoto(angle, cameraFile(`${angle}.jpg`), vehicleId));
 }
 
 async function park(id: string): Promise<void> {
