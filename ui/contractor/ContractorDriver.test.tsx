@@ -29,7 +29,6 @@ const field = (label: string) => screen.getByLabelText(label);
 const NAME = 'Full name';
 const MOBILE = 'Mobile number';
 const saveButton = () => screen.getByRole('button', { name: /^Save/ });
-const saveEnabled = () => saveButton().props.accessibilityState.disabled !== true;
 
 // The form pushed over the drivers tab (a stand-in), as the tab's row or add button opens it.
 async function openOverTab(params = '') {
@@ -47,9 +46,10 @@ describe('a new driver', () => {
     ['nine digits', '987654321', false],
   ])('%s (%j): save enabled %p', async (_case, mobile, enabled) => {
     await openOverTab();
-    expect(saveEnabled()).toBe(false);
+    expect(saveButton()).toBeDisabled();
     fireEvent.changeText(field(MOBILE), mobile);
-    expect(saveEnabled()).toBe(enabled);
+    if (enabled) expect(saveButton()).toBeEnabled();
+    else expect(saveButton()).toBeDisabled();
   });
 
   test('the number takes eleven characters at most', async () => {
@@ -125,7 +125,7 @@ describe('an existing driver', () => {
     await openOverTab('?id=7c220000-0000-4000-8000-000000000001');
     expect(screen.getByRole('header')).toHaveTextContent('Add driver');
     fireEvent.changeText(field(MOBILE), '9876543210');
-    expect(saveEnabled()).toBe(false);
+    expect(saveButton()).toBeDisabled();
   });
 
   test('the contractor’s own row opens as a new-driver form', async () => {

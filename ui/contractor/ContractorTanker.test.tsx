@@ -56,7 +56,7 @@ async function pullBringing(check: () => boolean): Promise<void> {
 test('a new tanker: 10,000 chosen, no photos or removal; the save sends the form as typed and goes back', async () => {
   const view = await openOverTab();
   expect(screen.getByRole('header')).toHaveTextContent('Add tanker');
-  expect(radio('10,000').props.accessibilityState.checked).toBe(true);
+  expect(radio('10,000')).toBeChecked();
   expect(field(REGISTRATION).props.placeholder).toBe('MH 96 QZ 3107');
   expect(text('Tanker photos')).toBe(false);
   expect(screen.queryByRole('button', { name: 'Remove tanker' })).toBeNull();
@@ -114,7 +114,7 @@ describe('an edit', () => {
     const view = await openOverTab(`?id=${tankers.b.id}`);
     expect(screen.getByRole('header')).toHaveTextContent('Tanker');
     expect(field(REGISTRATION).props.value).toBe(tankers.b.registration);
-    expect(radio('10,000').props.accessibilityState.checked).toBe(true);
+    expect(radio('10,000')).toBeChecked();
     expect(text('0 trips in the last 14 days')).toBe(true);
     type({ registration: 'MH16XX0000', tracker: 'TRK-2' });
 
@@ -135,7 +135,7 @@ describe('an edit', () => {
 
   test('typed values survive a minute’s pull that changed the tanker', async () => {
     await openOverTab(`?id=${tankers.spare.id}`);
-    expect(radio('5,000').props.accessibilityState.checked).toBe(true);
+    expect(radio('5,000')).toBeChecked();
     type({ registration: 'MH16EF0000', other: '7500', tracker: 'T-1' });
     await act(() => query(`update public.vehicles set tracker_id = 'CHANGED' where id = $1`, [tankers.spare.id]));
     await pullBringing(() => app.contractor().contractorData().tankers.some((tanker) => tanker.tracker_id === 'CHANGED'));
@@ -146,15 +146,15 @@ describe('an edit', () => {
     const id = '7c200000-0000-4000-8000-000000000001';
     await openOverTab(`?id=${id}`);
     expect(screen.getByRole('header')).toHaveTextContent('Add tanker');
-    expect(saveButton().props.accessibilityState.disabled).toBe(true);
+    expect(saveButton()).toBeDisabled();
     await act(() =>
       query(`insert into public.vehicles (id, contractor_id, registration, capacity_litres) values ($1, $2, 'MH16GH1111', 9000)`, [id, contractor.firmId]),
     );
     await pullBringing(() => app.contractor().contractorData().tankers.length === 4);
     expect(screen.getByRole('header')).toHaveTextContent('Tanker');
-    expect(radio('Other').props.accessibilityState.checked).toBe(true);
+    expect(radio('Other')).toBeChecked();
     expect(field('Other').props.value).toBe('9000');
-    expect(saveButton().props.accessibilityState.disabled).toBe(false);
+    expect(saveButton()).toBeEnabled();
   });
 
   test('the photos: three sides with the button to the tanker photos, four without it', async () => {

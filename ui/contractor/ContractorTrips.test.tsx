@@ -38,7 +38,6 @@ function pickSpareFor(driverName: string): void {
   fireEvent.press(pill(driverName));
 }
 
-const chosen = (label: string) => pill(label).props.accessibilityState.selected === true;
 
 test('the unassigned slot is shown and counted; a double press assigns once, closes the picker and the pull shows the row', async () => {
   await openTrips();
@@ -47,7 +46,7 @@ test('the unassigned slot is shown and counted; a double press assigns once, clo
   expect(screen.getByText(`${tankers.a.registration} · ${driverA.fullName}`)).toBeTruthy();
   expect(screen.getAllByText('Today 0 of 2')).toHaveLength(2);
   expect(screen.getAllByText('Today 0 of 1')).toHaveLength(1);
-  expect(screen.getByRole('tab', { name: 'Orders · 2' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('tab', { name: 'Orders · 2' })).toBeSelected();
 
   pickSpareFor(driverA.fullName);
   // The own row is not offered to a firm that does not drive.
@@ -123,9 +122,9 @@ describe('a refused save shows in its block, with the picker and both choices ke
     fireEvent.press(saveButton());
     await until(() => text(message), message);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
-    expect(chosen(tankers.spare.registration)).toBe(true);
-    expect(chosen(driverName)).toBe(true);
-    expect(saveButton().props.accessibilityState.disabled).toBe(false);
+    expect(pill(tankers.spare.registration)).toBeSelected();
+    expect(pill(driverName)).toBeSelected();
+    expect(saveButton()).toBeEnabled();
     setNetworkReachable(true);
   });
 });
