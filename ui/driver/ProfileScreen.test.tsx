@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { emitData } from '@/data/bus';
 import type * as ApiModule from '@/data/api';
+import type * as DriverActionsModule from '@/data/driverActions';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type DriverProfile, type TripRecord } from '@/data/records';
@@ -133,6 +134,19 @@ describe('signing out', () => {
     expect(signOuts).toHaveLength(1);
     // The records stay on the phone for the next sign-in.
     expect((await sqliteOutbox.records()).map((item) => item.id)).toEqual(['item-0', 'item-1', 'item-2']);
+  });
+
+  test('a sign-out that fails leaves the screen as it was, without a message', async () => {
+    const view = await openProfile();
+    const actions = app.load<typeof DriverActionsModule>('@/data/driverActions');
+    jest.spyOn(actions, 'signOut').mockRejectedValueOnce(new Error('stop_failed'));
+
+    fireEvent.press(screen.getByRole('button', { name: t('auth.logout') }));
+    await app.settle();
+    expect(view.getPathname()).toBe('/profile');
+    expect(shown(t('menu.logoutBlocked'))).toBe(false);
+    expect(screen.getByRole('button', { name: t('auth.logout') })).not.toBeDisabled();
+    expect(app.backend.session.currentUser()).not.toBeNull();
   });
 
   test('with nothing waiting it signs out at once', async () => {

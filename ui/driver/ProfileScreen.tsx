@@ -1,6 +1,5 @@
 // The driver profile ("/profile"): who the driver is, how complete the profile is, the office's
 // facts, the document and the tanker photos, help, sign-out, the app's version and updates.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DRIVER_ROUTES } from '@/domain/routes';
@@ -22,7 +21,7 @@ import {
 import { DriverTabs } from '@/ui/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
 import { GuardedPressable } from '@/ui/driver/GuardedPressable';
-import { PrivatePhoto } from '@/ui/driver/PrivatePhoto';
+import { Photo } from '@/ui/driver/Photo';
 import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/ui/driver/profileModel';
 import { useProfileScreen } from '@/ui/driver/useProfileScreen';
 
@@ -49,7 +48,7 @@ function CardLink({ onPress, children }: { onPress: () => void; children: React.
 function SideThumb({ box }: { box: SideBox }) {
   return (
     <View style={[styles.side, box.done ? styles.sideDone : styles.sideOpen]}>
-      {box.uri ? <Image source={{ uri: box.uri }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
+      {box.uri ? <Photo uri={box.uri} style={StyleSheet.absoluteFill} /> : null}
       <Text style={[styles.sideLabel, box.uri ? styles.sideLabelOverPhoto : null]}>{box.label}</Text>
     </View>
   );
@@ -73,7 +72,7 @@ export function ProfileScreen() {
 
       <View style={styles.identity}>
         {screen.selfie ? (
-          <PrivatePhoto uri={screen.selfie} label={t('selfie.title')} style={styles.avatar} />
+          <Photo memoryOnly uri={screen.selfie} label={t('selfie.title')} style={styles.avatar} />
         ) : (
           <View style={styles.avatar}>
             <Icon name="user" size={36} color={colors.text2} />

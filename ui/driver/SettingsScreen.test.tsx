@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Alert } from 'react-native';
 
+import * as driverLocale from '@/app/driverLocale';
 import { chooseDriverLocale } from '@/app/driverLocale';
 import { kvGet, kvSet } from '@/data/kv';
 import { type PermissionSnapshot } from '@/data/records';
@@ -324,6 +325,16 @@ describe('the app section', () => {
     expect(kvGet('locale')).toBe('en');
   });
 
+  test('a language that cannot be stored leaves the page as it was', async () => {
+    await openSettings();
+    jest.spyOn(driverLocale, 'chooseDriverLocale').mockImplementation(() => {
+      throw new Error('disk_full');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByText(t('settings.title'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'मराठी' }).props.accessibilityState.selected).toBe(true);
+  });
+
   test('Wi-Fi-only is stored and shown', async () => {
     await openSettings();
     const wifiOnly = () => screen.getByLabelText(t('settings.wifiOnly'));
@@ -339,4 +350,13 @@ describe('the app section', () => {
     expect(shown(formatStamp(kvGet<{ lastSync: string }>('syncMeta')!.lastSync))).toBe(true);
     expect(shown(t('settings.never'))).toBe(false);
   });
+});
+
+test('a contractor has a back button and no tab bar; with nothing below, back goes home', async () => {
+  await app.backend.signIn(SEED.contractor);
+  const view = await openSettings();
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+  fireEvent.press(screen.getByRole('button', { name: t('nav.back') }));
+  await until(() => view.getPathname() === '/contractor/home', 'the contractor home');
 });
