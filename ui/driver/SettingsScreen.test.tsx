@@ -239,7 +239,7 @@ describe('the acknowledged rows', () => {
   test.each<[string, MessageKey, keyof Acks, string]>([
     ['auto-start', 'settings.autostart', 'autostart', ActivityAction.APPLICATION_DETAILS_SETTINGS],
     ['background data', 'settings.data', 'data', ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS],
-  ])('%s is stored before its page opens, also when no page opens, and stays "checked"', async (_case, title, flag, action) => {
+  ])('%s is stored before its page opens, also when no page opens, opens once for a double tap and stays "checked"', async (_case, title, flag, action) => {
     refuseActivity(action);
     refuseActivity(ActivityAction.APPLICATION_DETAILS_SETTINGS);
     const acksAtOpen: unknown[] = [];
@@ -250,11 +250,15 @@ describe('the acknowledged rows', () => {
     });
     await openSettings();
 
-    fireEvent.press(rowButton(title));
+    // A double tap: the press guard holds the second while the first one's page is open.
+    const row = rowButton(title);
+    fireEvent.press(row);
+    fireEvent.press(row);
     await until(() => rowState(t(title)) === 'checked', 'the row checked');
 
     expect(kvGet('acks')).toEqual({ [flag]: true });
     expect(acksAtOpen[0]).toEqual({ [flag]: true });
+    expect(startedActivities.filter((activity) => activity.action === action)).toHaveLength(1);
     expect(startedActivities[0].action).toBe(action);
   });
 });
