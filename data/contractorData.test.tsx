@@ -44,6 +44,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Polls in real time, whatever the test's clock.
+async function until(check: () => boolean): Promise<void> {
+  const { setTimeout: realSetTimeout } = jest.requireActual<typeof NodeTimers>('timers');
+  for (let i = 0; i < 600 && !check(); i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5));
+  if (!check()) throw new Error('never happened');
+}
+
 /** Turns the real event loop until the app has sent a request to the path (when `expected`). */
 async function untilSent(path: string, expected: boolean): Promise<void> {
   const sent = () => sentRequests.some((request) => new URL(request.url).pathname === path);
@@ -322,6 +329,25 @@ describe('edits', () => {
     expect(contractorService.contractorData().tankers.map((tanker) => tanker.registration)).toContain('MH16ZZ0001');
   });
 
+  test('an edit accepted while a pull runs gets one more pull after it, which later edits share', async () => {
+    const release = holdAnswers((request) => request.url.includes('/rest/v1/v_trips'));
+    const running = contractorService.pullContractor();
+    // Held after the firm's row was read: this pull brings the firm as it was.
+    await until(() => requestsTo('v_trips') === 1);
+    const drives = { firm: contractor.firmName, owner: contractor.fullName, talukaId: SEED.talukas.khedgaon.id, address: '', alsoDrives: true };
+    expect((await contractorService.saveProfile(drives)).error).toBeNull();
+    expect((await contractorService.saveTanker({ id: null, registration: 'MH16ZZ0002', capacity: 9000, trackerId: '' })).error).toBeNull();
+    expect(contractorService.contractorPullRunning()).toBe(true);
+    release();
+    expect(await running).toBe(true);
+    await contractorService.pullsSettled();
+    expect(contractorService.contractorPullRunning()).toBe(false);
+    expect(requestsTo('contractors')).toBe(2);
+    const data = contractorService.contractorData();
+    expect(data.profile?.also_drives).toBe(true);
+    expect(data.tankers.map((tanker) => tanker.registration)).toContain('MH16ZZ0002');
+  });
+
   test('every edit reaches its procedure with its arguments', async () => {
     const saved = await contractorService.saveDriver({ id: null, phone: '+919800000061', name: 'नवा चालक' });
     expect(saved).toEqual({ data: expect.objectContaining({ phone: '+919800000061', full_name: 'नवा चालक' }), error: null });
@@ -563,6 +589,37 @@ describe('useContractor', () => {
     await act(() => focused);
     expect(requestsTo('contractors')).toBe(5);
     expect(screen.getByText(`${contractor.firmName} ${new Date(Date.now()).toISOString()}`)).toBeTruthy();
+  });
+
+  test('tells whether the latest pull stored: not before one, yes after one, no after a failed one', async () => {
+    function PullState() {
+      const { pullStored, profile } = contractorService.useContractor();
+      return <Text>{`${profile?.also_drives ? 'drives' : 'manages'} ${pullStored ? 'stored' : 'not stored'}`}</Text>;
+    }
+    app.backend.admin.inject('GET /rest/v1/vehicles', { kind: 'sqlstate', code: '57014', times: 1 });
+    const failed = new Promise<boolean>((resolve) => {
+      void contractorService.pullContractor().then(resolve);
+    });
+    renderRouter({ index: PullState }, { initialUrl: '/' });
+    expect(await act(() => failed)).toBe(false);
+    expect(screen.getByText('manages not stored')).toBeTruthy();
+
+    await pullsAfter(() => advanceClock(60_000));
+    expect(screen.getByText('manages stored')).toBeTruthy();
+
+    app.backend.admin.inject('GET /rest/v1/v_trips', { kind: 'sqlstate', code: '57014', times: 1 });
+    await act(async () => void (await contractorService.pullContractor()));
+    expect(screen.getByText('manages not stored')).toBeTruthy();
+
+    // An edit accepted while the minute's pull is held at its reads shows once that pull is released.
+    const release = holdAnswers((request) => request.url.includes('/rest/v1/v_trips'));
+    await act(() => advanceClock(60_000));
+    await act(() => until(() => contractorService.contractorPullRunning()));
+    const drives = { firm: contractor.firmName, owner: contractor.fullName, talukaId: SEED.talukas.khedgaon.id, address: '', alsoDrives: true };
+    expect((await act(() => contractorService.saveProfile(drives))).error).toBeNull();
+    release();
+    await act(() => contractorService.pullsSettled());
+    expect(screen.getByText('drives stored')).toBeTruthy();
   });
 
   test('re-reads the store at every data change', async () => {

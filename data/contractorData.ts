@@ -1,13 +1,14 @@
 // The contractor's picture of the firm: one pull into "contractorData", the hook the contractor
 // screens read it through, the seven fleet edits (direct calls, no outbox) and shared display values.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '@/data/api';
 import { emitData, onData } from '@/data/bus';
 import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
+import { createListeners } from '@/data/listeners';
 import { currentUser, subscribeSession } from '@/data/session';
 import { nowIso } from '@/data/time';
 import { isTripClosed, TRIP_STAGES, type TripStage } from '@/domain/trip';
@@ -107,7 +108,11 @@ export type ContractorData = {
   pulledAt: string | null;
 };
 
-export type ContractorSnapshot = ContractorData & { refresh: () => Promise<boolean> };
+export type ContractorSnapshot = ContractorData & {
+  refresh: () => Promise<boolean>;
+  /** The latest pull of this app process stored fresh data (false after a failed one, and before any). */
+  pullStored: boolean;
+};
 
 export const CONTRACTOR_ERROR_CODES = [
   'invalid_phone',
@@ -384,18 +389,62 @@ async function runPull(): Promise<boolean> {
 }
 
 let runningPull: Promise<boolean> | null = null;
+// A pull that waits for the running one to end: at most one.
+let queuedPull: Promise<boolean> | null = null;
+// In memory only: each process starts with no pull known to have stored.
+let latestStored = false;
+const outcomeListeners = createListeners();
+
+function settlePull(stored: boolean): void {
+  if (latestStored === stored) return;
+  latestStored = stored;
+  outcomeListeners.notify();
+}
 
 /** The running contractor pull, or a new one; resolves whether it stored fresh data. */
 export function pullContractor(): Promise<boolean> {
   if (runningPull) return runningPull;
   const pull = runPull()
     .catch(() => false)
+    .then((stored) => {
+      settlePull(stored);
+      return stored;
+    })
     .finally(() => {
       // Guard: only the pull that holds the slot may empty it.
       if (runningPull === pull) runningPull = null;
     });
   runningPull = pull;
   return pull;
+}
+
+/**
+ * A pull that sees a write the backend has just accepted. A running pull may have read before the
+ * write and would store the old state, so one more follows it; later writes share that one.
+ */
+function pullAfterWrite(): Promise<boolean> {
+  if (!runningPull) return pullContractor();
+  const running = runningPull;
+  queuedPull ??= running.then(() => {
+    queuedPull = null;
+    return pullContractor();
+  });
+  return queuedPull;
+}
+
+/** Whether a contractor pull runs or waits to run. */
+export function contractorPullRunning(): boolean {
+  return runningPull !== null || queuedPull !== null;
+}
+
+/** Resolves once no contractor pull runs or waits: the store then holds what the last one brought. */
+export async function pullsSettled(): Promise<void> {
+  while (runningPull || queuedPull) await (queuedPull ?? runningPull);
+}
+
+/** Whether the latest contractor pull of this process stored fresh data. */
+export function latestPullStored(): boolean {
+  return latestStored;
 }
 
 /** The backend's error message as the code the contractor screens show. */
@@ -413,7 +462,7 @@ async function callProcedure(name: string, args: Record<string, unknown>): Promi
     // whatever the words of the failure.
     if (error && status === 0) return { data: null, error: 'offline' };
     if (error) return { data: null, error: toError(error.message) };
-    void pullContractor();
+    void pullAfterWrite();
     return { data, error: null };
   } catch {
     return { data: null, error: 'offline' };
@@ -506,13 +555,14 @@ export function minutesSince(iso: string | null | undefined): number | null {
   return Math.max(0, Math.round((Date.now() - ms) / 60000));
 }
 
-function snapshotOf(data: ContractorData): ContractorSnapshot {
+function snapshotOf(data: ContractorData): ContractorData & Pick<ContractorSnapshot, 'refresh'> {
   return { ...data, refresh: pullContractor };
 }
 
 /** The contractor screen's data: re-read at every data change, pulled on focus, session, wake and every minute. */
 export function useContractor(): ContractorSnapshot {
   const [snapshot, setSnapshot] = useState(() => snapshotOf(contractorData()));
+  const pullStored = useSyncExternalStore(outcomeListeners.add, latestPullStored);
 
   useEffect(() => {
     const stopData = onData(() => setSnapshot(snapshotOf(contractorData())));
@@ -537,5 +587,5 @@ export function useContractor(): ContractorSnapshot {
     }, []),
   );
 
-  return snapshot;
+  return { ...snapshot, pullStored };
 }

@@ -1,3 +1,1 @@
-import { StandInHome } from '@/app/StandInHome';
-
-export default StandInHome;
+export { ContractorHome as default } from '@/ui/contractor/ContractorHome';

@@ -37,9 +37,14 @@ export function Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CardLink({ onPress, children }: { onPress: () => void; children: React.ReactNode }) {
+function CardLink({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.cardLink, pressStyle(pressed, false)]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.cardLink, pressStyle(pressed, false)]}
+    >
       {children}
     </Pressable>
   );
@@ -112,7 +117,7 @@ export function ProfileScreen() {
         <Fact label={t('profile.contractor')} value={profile?.contractor_name ?? NONE} />
       </Card>
 
-      <CardLink onPress={() => screen.open(DRIVER_ROUTES.kyc)}>
+      <CardLink label={`${t('profile.kyc')}, ${chip.label}`} onPress={() => screen.open(DRIVER_ROUTES.kyc)}>
         <View style={styles.cardHead}>
           <Text style={styles.cardTitle}>{t('profile.kyc')}</Text>
           <Text style={secondaryLine}>{t('profile.kycPan')}</Text>
@@ -121,7 +126,7 @@ export function ProfileScreen() {
         <Icon name="chevronRight" size={20} color={colors.text3} />
       </CardLink>
 
-      <CardLink onPress={() => screen.open(DRIVER_ROUTES.tanker)}>
+      <CardLink label={`${tanker.title}, ${tanker.chip.label}`} onPress={() => screen.open(DRIVER_ROUTES.tanker)}>
         <View style={styles.tankerBody}>
           <View style={styles.tankerHead}>
             <Text style={[styles.cardTitle, styles.grow]}>{tanker.title}</Text>

@@ -1,0 +1,1 @@
+export { ContractorProfile as default } from '@/ui/contractor/ContractorProfile';

@@ -1,0 +1,1 @@
+export { ContractorSetup as default } from '@/ui/contractor/ContractorSetup';
