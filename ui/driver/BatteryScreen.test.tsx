@@ -9,7 +9,7 @@ import { kvGet } from '@/data/kv';
 import { type DutyState } from '@/data/records';
 import { t } from '@/messages';
 import { moveApp } from '@/testing/appState';
-import { T0 } from '@/testing/driverApp';
+import { T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { locationUpdatesRunning, setLocationPermissions } from '@/testing/fakes/expoLocation';

@@ -11,7 +11,7 @@ import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { cameraFile, T0 } from '@/testing/driverApp';
+import { cameraFile, T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { answerPictures } from '@/testing/fakes/expoCamera';
 import { holdAnswers } from '@/testing/fakes/network';

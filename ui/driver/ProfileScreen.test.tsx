@@ -11,7 +11,7 @@ import { sqliteOutbox } from '@/data/outbox';
 import { type DriverProfile, type TripRecord } from '@/data/records';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { T0 } from '@/testing/driverApp';
+import { T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { scriptNewUpdate, updatesCalls } from '@/testing/fakes/expoUpdates';
 import { holdAnswers } from '@/testing/fakes/network';

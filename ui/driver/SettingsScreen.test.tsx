@@ -13,7 +13,7 @@ import { type Acks } from '@/domain/routes';
 import { SEED } from '@/localbackend/seed';
 import { formatStamp, t, type MessageKey } from '@/messages';
 import { moveApp } from '@/testing/appState';
-import { T0 } from '@/testing/driverApp';
+import { T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { setCameraPermission } from '@/testing/fakes/expoCamera';

@@ -14,7 +14,7 @@ import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { cameraFile, T0 } from '@/testing/driverApp';
+import { cameraFile, T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { offlineState, setNetworkState } from '@/testing/fakes/netInfo';
 import { holdAnswers } from '@/testing/fakes/network';
