@@ -1,8 +1,9 @@
 // Location consent: the prominent disclosure, the driver's agreement kept per user and per
 // installation, and the tracking permissions asked in one fixed order, one request at a time.
 import * as Location from 'expo-location';
-import { Alert, AppState } from 'react-native';
+import { AppState } from 'react-native';
 
+import { showAlert } from '@/data/alertDialog';
 import { installationTime } from '@/data/installation';
 import { kvGet, kvSet } from '@/data/kv';
 import { recordingUser } from '@/data/session';
@@ -67,7 +68,7 @@ export function showLocationDisclosure(): Promise<boolean> {
       if (state === 'background') settle(false);
     });
     try {
-      Alert.alert(
+      showAlert(
         t('locationDisclosure.title'),
         t('locationDisclosure.body'),
         [

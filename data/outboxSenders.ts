@@ -3,7 +3,7 @@
 import { api } from '@/data/api';
 import { deleteAppFile, readAppFile } from '@/data/appFiles';
 import { kvGet, kvSet } from '@/data/kv';
-import { type NetworkState } from '@/data/network';
+import { wifiOnlyAllows, type NetworkState } from '@/data/network';
 import { type OutboxItem, type SendResult } from '@/data/outboxCore';
 import { type DriverProfile, type PermissionSnapshot, type SelfieRecord, type TankerAngle, type TripRecord } from '@/data/records';
 import { nowIso } from '@/data/time';
@@ -253,7 +253,7 @@ export async function sendEvent(item: OutboxItem): Promise<SendResult> {
 /** Uploads an evidence file, then inserts its row; waits for Wi-Fi when the driver asked for it. */
 export async function sendMedia(item: OutboxItem, network?: NetworkState | null): Promise<SendResult> {
   const media = item.payload as MediaUploadPayload;
-  if (kvGet('wifiOnly') === true && network && network.type !== 'wifi' && network.type !== 'unknown') {
+  if (network && !wifiOnlyAllows(network.type)) {
     return { ok: false, retryable: true, error: 'waiting_for_wifi' };
   }
   const video = media.media_type === 'video';

@@ -69,17 +69,21 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   await signIn(web, phone, SEED.driverA.phone);
 
   await waitForPath(phone, '/home');
-  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   await phone.page.reload();
-  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   expect(pathOf(phone)).toBe('/home');
 
-  await phone.page.getByRole('radio', { name: 'English' }).click();
-  await phone.page.getByText('Language').waitFor();
+  // The driver's language choice is the settings' and the sign-out the profile's.
+  await phone.open('/settings');
+  await phone.page.getByText('सेटिंग्ज व परवानग्या').waitFor();
+  await phone.page.getByRole('button', { name: 'English' }).click();
+  await phone.page.getByText('Settings and permissions').waitFor();
   await phone.page.reload();
-  await phone.page.getByRole('button', { name: 'Log out' }).waitFor();
-  expect(await phone.page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
-  await phone.screenshot('sign-in - home (en)');
+  await phone.page.getByText('Settings and permissions').waitFor();
+  await phone.open('/profile');
+  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.screenshot('sign-in - profile (en)');
   expect(await phone.accessibilityViolations()).toEqual([]);
 
   await phone.page.getByRole('button', { name: 'Log out' }).click();

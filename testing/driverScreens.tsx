@@ -1,88 +1,84 @@
-// Driver screens in the app's own stack: the real root layout and app state provider on the
-// phone's store, the local backend behind the session, a seeded person signed in by phone and
-// code, every platform fake reset, and stand-ins for the routes a test does not render.
-import { act, renderRouter } from 'expo-router/testing-library';
+// The driver's tab screens rendered by the router inside the real root layout and provider, on the
+// phone's store, with the seeded driver signed in to the local backend and a stand-in for every
+// screen they open. One call sets up the whole file.
+import { act, cleanup, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { useLocalSearchParams, usePathname } from 'expo-router';
 
+import type * as AppSnapshotModule from '@/app/appSnapshot';
+import { chooseDriverLocale } from '@/app/driverLocale';
 import type * as RootLayoutModule from '@/app/RootLayout';
+import type * as DriverActionsModule from '@/data/driverActions';
 import { kvSet } from '@/data/kv';
 import type * as SyncEngineModule from '@/data/syncEngine';
-import { CONTRACTOR_ROUTES, DRIVER_ROUTES, SHELL_ROUTES } from '@/domain/routes';
+import { nowIso } from '@/data/time';
 import { SEED } from '@/localbackend/seed';
 import { scriptAndroidBack } from '@/testing/androidBack';
 import { scriptAppState } from '@/testing/appState';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { resetApplication } from '@/testing/fakes/expoApplication';
-import { resetBattery } from '@/testing/fakes/expoBattery';
-import { resetDevice } from '@/testing/fakes/expoDevice';
+import { resetBattery, setBattery } from '@/testing/fakes/expoBattery';
 import { resetCamera } from '@/testing/fakes/expoCamera';
+import { resetDevice } from '@/testing/fakes/expoDevice';
 import { resetFileSystem } from '@/testing/fakes/expoFileSystem';
-import { resetFonts } from '@/testing/fakes/expoFont';
 import { resetIntentLauncher } from '@/testing/fakes/expoIntentLauncher';
 import { resetLocation, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { resetNotifications } from '@/testing/fakes/expoNotifications';
 import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
-import { resetSplash } from '@/testing/fakes/expoSplashScreen';
 import { resetUpdates } from '@/testing/fakes/expoUpdates';
+import { emitPackError, listenedPacks, resetMapLibre } from '@/testing/fakes/maplibre';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
-import { clearSentRequests, setNetworkReachable } from '@/testing/fakes/network';
-import { realPause, unmountAtRest, until } from '@/testing/rendered';
-import { T0 } from '@/testing/driverApp';
+import { realPause, until } from '@/testing/rendered';
+import { standInRoutes } from '@/testing/standInRoutes';
 import { useFakeClock } from '@/testing/time';
 
+export const DRIVER = SEED.driverA;
 
-/** Everything the duty recording needs: both location permissions, precise, and the disclosure agreed to on this installation. */
-export function grantTracking(userId: string): void {
-  setLocationPermissions({ foreground: 'granted', background: 'granted', accuracy: 'fine' });
-  // The fake application's installation time.
-  const installedAt = '2026-01-01T00:00:00.000Z';
-  kvSet(`locationConsent:${userId}`, { version: 1, acceptedAt: installedAt, installedAt });
-}
-
-type Route = () => React.JSX.Element | null;
-type Routes = Record<string, Route>;
-
-/** A stand-in screen: its path and its parameters, as "name {json}". */
-function StandIn() {
-  const pathname = usePathname();
-  const params = useLocalSearchParams();
-  return <Text>{`${pathname.slice(1)} ${JSON.stringify(params)}`}</Text>;
-}
-
-const STAND_INS: Routes = {
-  index: StandIn,
-  ...Object.fromEntries(
-    [SHELL_ROUTES.login, ...Object.values(DRIVER_ROUTES), ...Object.values(CONTRACTOR_ROUTES)].map((route) => [route.slice(1), StandIn]),
-  ),
-};
+type Screen = () => React.JSX.Element;
 
 export type DriverScreens = {
-  readonly backend: AppBackend;
-  /** A module of the app, loaded after the backend started (modules that read the build configuration at load). */
-  load<T extends object>(path: string): T;
-  /** Renders the app at `url`, the given routes over stand-ins, and waits for a ready snapshot at rest. */
-  open(routes: Routes, url: string): Promise<ReturnType<typeof renderRouter>>;
-  /** Waits until no sync runs, for a few turns in a row. */
-  settle(): Promise<void>;
+  backend: AppBackend;
+  sync: typeof SyncEngineModule;
+  /** Renders the app at `initialUrl` and waits until it has come to rest. */
+  open: (initialUrl: string) => Promise<ReturnType<typeof renderRouter>>;
+  /** Lets real time pass, inside act, until no snapshot read, driver action or sync has run for a while. */
+  settled: () => Promise<void>;
 };
 
+// Screens that the tab screens open beyond those the stack names.
+const MORE_STAND_INS = ['battery', 'problem', 'done'];
+
+/** The driver's own screens, by route file, that a suite renders; the others stand in by name. */
+export const TAB_SCREENS = ['home', 'today', 'queue'];
+
 /**
- * Sets up the file: the backend once, and before each test a fresh phone (store, secure store and
- * every platform fake), the backend reset to its seed, the clock frozen at `T0` and the person signed in.
+ * Starts the backend once for the file, and before each test gives the phone an empty store and
+ * files, the clock at `startAt`, English, and the seeded driver signed in with tracking allowed.
+ * After each test it waits for any sync to end and unmounts what the test rendered. `screenNames`
+ * names the route files rendered as they are.
  */
-export function driverScreens(person: { phone: string } | null = SEED.driverA): DriverScreens {
-  let backend: AppBackend;
-  let RootLayout: typeof RootLayoutModule.RootLayout;
-  let sync: typeof SyncEngineModule;
+export function driverScreenSuite(startAt: string, screenNames: readonly string[] = TAB_SCREENS): DriverScreens {
+  let backend!: AppBackend;
+  let sync!: typeof SyncEngineModule;
+  let RootLayout!: () => React.JSX.Element | null;
+  let screens!: Record<string, Screen>;
+  let snapshots!: typeof AppSnapshotModule;
+  let actions!: typeof DriverActionsModule;
+  let reads = 0;
+  let readsRunning = 0;
+  let actionsRunning = 0;
 
   beforeAll(async () => {
     backend = await startAppBackend();
-    // After the backend: the layout's modules read the build configuration when they load.
+    // After the backend: the screens' modules read the build configuration when they load.
     RootLayout = jest.requireActual<typeof RootLayoutModule>('@/app/RootLayout').RootLayout;
     sync = jest.requireActual<typeof SyncEngineModule>('@/data/syncEngine');
-  });
+    snapshots = jest.requireActual<typeof AppSnapshotModule>('@/app/appSnapshot');
+    actions = jest.requireActual<typeof DriverActionsModule>('@/data/driverActions');
+    screens = Object.fromEntries(
+      screenNames.map((name) => [name, jest.requireActual<{ default: Screen }>(`@/routes/${name}`).default]),
+    );
+  }, 60_000);
 
   afterAll(async () => {
     freshDatabase();
@@ -90,60 +86,103 @@ export function driverScreens(person: { phone: string } | null = SEED.driverA): 
   });
 
   beforeEach(async () => {
-    useFakeClock(T0);
+    useFakeClock(startAt);
     freshDatabase();
     resetSecureStore();
     resetNetInfo();
     resetLocation();
     resetBattery();
-    resetNotifications();
-    resetIntentLauncher();
-    resetDevice();
     resetUpdates();
+    resetMapLibre();
     resetApplication();
-    resetFonts();
-    resetSplash();
     resetFileSystem();
     resetCamera();
-    setNetworkReachable(true);
+    resetIntentLauncher();
+    resetNotifications();
+    resetDevice();
     scriptAppState('active');
     scriptAndroidBack();
+    reads = 0;
+    readsRunning = 0;
+    actionsRunning = 0;
+    const read = snapshots.readSnapshot;
+    jest.spyOn(snapshots, 'readSnapshot').mockImplementation(async (online) => {
+      reads += 1;
+      readsRunning += 1;
+      try {
+        return await read(online);
+      } finally {
+        readsRunning -= 1;
+      }
+    });
+    // The screens start these without waiting: a test waits for them before it looks.
+    for (const name of ['setDuty', 'startTripFromAssignment', 'currentFix'] as const) {
+      const real = actions[name] as (...args: unknown[]) => Promise<unknown>;
+      jest.spyOn(actions, name).mockImplementation((async (...args: unknown[]) => {
+        actionsRunning += 1;
+        try {
+          return await real(...args);
+        } finally {
+          actionsRunning -= 1;
+        }
+      }) as never);
+    }
+    sync.syncStatus().lastClear = null;
+    sync.syncStatus().recent = [];
     await backend.backend.admin.reset();
-    await backend.session.loadSession();
-    if (person) await backend.signIn(person);
-    clearSentRequests();
-    backend.backend.admin.clearLog();
+    await backend.session.logout();
+    await backend.signIn(DRIVER);
+    chooseDriverLocale('en');
+    // The driver agreed to tracking on this installation and gave every permission.
+    kvSet(`locationConsent:${DRIVER.userId}`, { version: 1, acceptedAt: nowIso(), installedAt: '2026-01-01T00:00:00.000Z' });
+    setLocationPermissions({ foreground: 'granted', background: 'granted' });
+    setBattery({ optimizationEnabled: false });
   });
 
-  afterEach(() => {
+  async function settled(): Promise<void> {
+    let calm = 0;
+    let seen = -1;
+    for (let i = 0; i < 600 && calm < 8; i += 1) {
+      await act(() => realPause());
+      calm = reads === seen && readsRunning === 0 && actionsRunning === 0 && !sync.isSyncing() ? calm + 1 : 0;
+      seen = reads;
+    }
+    if (calm < 8) throw new Error('the app never came to rest');
+  }
+
+  afterEach(async () => {
+    // A run still talking to the backend, or a read under way, would outlive the test.
+    await settled();
+    // A map download left running would hold the app's one download slot in the next test.
+    const downloads = listenedPacks();
+    if (downloads.length > 0) {
+      act(() => downloads.forEach((id) => emitPackError(id)));
+      await settled();
+    }
+    await act(async () => cleanup());
     jest.restoreAllMocks();
+    chooseDriverLocale('mr');
     jest.useRealTimers();
   });
 
-  // A run still talking to the backend would outlive the test.
-  unmountAtRest(() => !sync.isSyncing());
-
-  async function settle(): Promise<void> {
-    let calm = 0;
-    for (let i = 0; i < 600 && calm < 5; i += 1) {
-      await act(() => realPause());
-      calm = sync.isSyncing() ? 0 : calm + 1;
-    }
+  function routes(): Record<string, Screen> {
+    const more = Object.fromEntries(MORE_STAND_INS.map((name) => [name, () => <Text>{name}</Text>]));
+    return { ...standInRoutes(), ...more, ...screens };
   }
 
   return {
     get backend() {
       return backend;
     },
-    load: <T extends object>(path: string) => jest.requireActual<T>(path),
-    async open(routes, url) {
-      const runs = jest.spyOn(sync, 'syncNow');
-      const view = renderRouter({ ...STAND_INS, ...routes, _layout: RootLayout }, { initialUrl: url });
-      // The provider's start-up ends with a sync (and, signed in, the pull that fills the store).
-      await until(() => runs.mock.calls.length > 0, 'the start-up sync');
-      await settle();
+    get sync() {
+      return sync;
+    },
+    async open(initialUrl) {
+      const view = renderRouter({ _layout: RootLayout, ...routes() }, { initialUrl });
+      await until(() => reads > 0, 'the first snapshot');
+      await settled();
       return view;
     },
-    settle,
+    settled,
   };
 }

@@ -44,7 +44,8 @@ function GuardedButton({ label, onPress, disabled = false, busy = false, icon, l
       style={({ pressed }) => [styles.row, look.box, working && styles.disabled, pressStyle(pressed, working)]}
     >
       {shownPending ? (
-        <ActivityIndicator size="small" color={look.spinner} />
+        // Hidden: the button already says that it is working, and an unnamed progress bar would be read.
+        <ActivityIndicator aria-hidden size="small" color={look.spinner} />
       ) : (
         <>
           {look.icon.after ? null : drawnIcon}

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { StyleSheet } from 'react-native';
 import { type ReactTestInstance, type ReactTestRendererJSON } from 'react-test-renderer';
 
+import { chooseDriverLocale } from '@/app/driverLocale';
 import { DISTRICT_MAPS, MAP_ATTRIBUTION, MAP_STYLE_URL } from '@/domain/maps';
 import { t } from '@/messages';
 import { failMapLoad, lastMapProps, mapRenderCount, renderedMapViews, resetMapLibre } from '@/testing/fakes/maplibre';
@@ -132,6 +133,21 @@ test('the map is drawn again only when its inputs change by value', () => {
   expect(renders()).toEqual([3, 2, 2]);
   expect(lastMapProps('GeoJSONSource')).toMatchObject({ data: { coordinates: [75.9, 18.95] } });
   expect(lastMapProps('Camera').bounds).toEqual([close(75.898), close(18.948), close(76.102), close(19.002)]);
+});
+
+test('a language switch redraws the stale pill, though the map itself stays as it was', () => {
+  render(<MapCanvas me={ME} stale />);
+  const drawn = mapRenderCount('Map');
+
+  act(() => {
+    chooseDriverLocale('en');
+  });
+
+  expect(screen.getByText('Map offline · may be old')).toBeTruthy();
+  expect(mapRenderCount('Map')).toBe(drawn);
+  act(() => {
+    chooseDriverLocale('mr');
+  });
 });
 
 test('a load failure shows the sketch at once and for good; a new map tries again', () => {

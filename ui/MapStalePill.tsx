@@ -1,12 +1,15 @@
 // The pill that tells the driver the map may be old: over the map and over its sketch alike.
 import { StyleSheet, View } from 'react-native';
 
+import { useDriverLocale } from '@/app/driverLocale';
 import { t } from '@/messages';
 import { Text } from '@/ui/Text';
 import { colors, shadow } from '@/ui/theme';
 
 /** "home.mapStale", centred across the view with its top at `top`. */
 export function MapStalePill({ top }: { top: number }) {
+  // The map around it redraws only when its own inputs change: a language switch redraws the pill.
+  useDriverLocale();
   return (
     <View style={[styles.row, { top }]} pointerEvents="none">
       <View style={styles.pill}>

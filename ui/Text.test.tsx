@@ -103,6 +103,19 @@ describe('TextInput', () => {
     fireEvent(screen.getByTestId('field'), 'blur');
     expect(heard).toEqual(['focus, bus true', 'blur, bus false']);
   });
+
+  it('reports the focus gone when it leaves the screen focused, and only then', () => {
+    const view = render(<TextInput testID="field" />);
+    fireEvent(screen.getByTestId('field'), 'focus');
+    view.unmount();
+    expect(inputHasFocus()).toBe(false);
+
+    const other = render(<TextInput testID="other" />);
+    notifyInputFocus(true);
+    other.unmount();
+    // Another input holds the focus: this one had none to give up.
+    expect(inputHasFocus()).toBe(true);
+  });
 });
 
 it.each<[KeyboardTypeOptions | undefined, boolean]>([

@@ -1,6 +1,6 @@
 // The text and the text input through which every text of the app is drawn: each picks the face of the
 // Devanagari typeface (or, for numeric inputs, of the system font) that its weight asks for.
-import { createContext, useContext, type ComponentPropsWithRef } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentPropsWithRef } from 'react';
 import {
   Keyboard,
   Text as PlatformText,
@@ -92,6 +92,15 @@ export type KitTextInputProps = ComponentPropsWithRef<typeof PlatformTextInput>;
 /** The platform's text input with the kit's face, the "done" key of single-line inputs and focus reports. */
 export function TextInput(props: KitTextInputProps) {
   const { style, onSubmitEditing, onFocus, onBlur, multiline, keyboardType } = props;
+  const focused = useRef(false);
+  // An input that leaves the screen with the focus hears no blur: the next screen would take it
+  // for a focused one and keep its Done bar up.
+  useEffect(
+    () => () => {
+      if (focused.current) notifyInputFocus(false);
+    },
+    [],
+  );
   return (
     <PlatformTextInput
       {...props}
@@ -102,10 +111,12 @@ export function TextInput(props: KitTextInputProps) {
         onSubmitEditing?.(event);
       }}
       onFocus={(event) => {
+        focused.current = true;
         notifyInputFocus(true);
         onFocus?.(event);
       }}
       onBlur={(event) => {
+        focused.current = false;
         notifyInputFocus(false);
         onBlur?.(event);
       }}

@@ -6,10 +6,11 @@ import {
   type OfflinePackProgressListener,
   type OfflinePackStatus,
 } from '@maplibre/maplibre-react-native';
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
+import { wifiOnlyAllows } from '@/data/network';
 import { nowIso } from '@/data/time';
 import { type GeoPoint } from '@/domain/geo';
 import { MAP_STYLE_URL, type DistrictMap } from '@/domain/maps';
@@ -107,8 +108,7 @@ async function mayDownload(): Promise<boolean> {
     return false;
   }
   if (network.isConnected !== true) return false;
-  const wifiOnly = kvGet('wifiOnly') === true;
-  return !wifiOnly || network.type === NetInfoStateType.wifi || network.type === NetInfoStateType.unknown;
+  return wifiOnlyAllows(network.type);
 }
 
 function isCompleteStatus(status: OfflinePackStatus): boolean {

@@ -1,6 +1,6 @@
 // The contractor kit's choosers over an ordered option list: a row of pills, segments and a grid of
 // radio cells. Each hands the pressed key back, also for the option already chosen.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { colors, DISABLED_OPACITY } from '@/ui/theme';
@@ -9,6 +9,11 @@ import { colors, DISABLED_OPACITY } from '@/ui/theme';
 export type Option = { key: string; label: string; hint?: string };
 
 export type ChooserProps = { options: readonly Option[]; value: string | null; onChange: (key: string) => void };
+
+/** A pill's chosen state: "selected" on the phone; a browser allows only "pressed" on a button. */
+export function chosenPillState(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+}
 
 /** One pill per option in a sideways scroller; the chosen one filled. */
 export function FilterPills({ options, value, onChange }: ChooserProps) {
@@ -26,7 +31,7 @@ export function FilterPills({ options, value, onChange }: ChooserProps) {
           <Pressable
             key={option.key}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...chosenPillState(selected)}
             onPress={() => onChange(option.key)}
             style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
           >
@@ -48,7 +53,7 @@ export function Segments({ options, value, onChange }: ChooserProps) {
           <Pressable
             key={option.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(option.key)}
             style={[styles.segment, selected && styles.segmentOn]}
           >
@@ -84,7 +89,8 @@ export function ChoiceGrid({ options, value, onChange, columns = 2, disabled = f
           <Pressable
             key={option.key}
             accessibilityRole="radio"
-            accessibilityState={{ checked, disabled }}
+            aria-checked={checked}
+            aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(option.key)}
             style={[styles.cell, { width }, checked ? styles.cellOn : styles.cellOff, disabled && styles.locked]}

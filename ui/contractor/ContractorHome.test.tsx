@@ -98,7 +98,11 @@ test('a driver last heard from 30:29 ago is on the road; at 30:30 the row turns 
   expect(screen.getByText(onTheWay)).toBeTruthy();
 
   setClock('2026-12-02T04:30:01.000Z');
-  act(() => emitData());
+  // The app state is read again after the notice, on real turns.
+  await act(async () => {
+    emitData();
+    await realPause(20);
+  });
   expect(text(onTheWay)).toBe(false);
   expect(screen.getByText(`${driverA.fullName} · No signal for 31 min`)).toBeTruthy();
 });
@@ -154,6 +158,20 @@ test('a stored firm that has not finished onboarding goes to the firm details be
   await act(async () => release());
 });
 
+test('a pull that finds onboarding undone while a form is pushed over the home waits until the home is back', async () => {
+  const view = await openHome();
+  fireEvent.press(screen.getByRole('button', { name: 'MH16AB1234: tanker photos missing' }));
+  await until(() => view.getPathname() === '/contractor/tanker', 'the tanker form');
+  await query(`update public.contractors set onboarding_complete = false where id = $1`, [contractor.firmId]);
+  await act(async () => void (await app.contractor().pullContractor()));
+  await act(() => realPause(20));
+  expect(view.getPathname()).toBe('/contractor/tanker');
+
+  act(() => router.back());
+  await until(() => view.getPathname() === '/contractor/setup', 'the firm details');
+  expect(stackNames(view)).toEqual(['contractor/setup']);
+});
+
 test('after India’s midnight the figures follow the new day once the app is back in front', async () => {
   setClock('2026-12-01T18:29:00.000Z');
   await app.backendTrip({ date: '2026-12-01', stage: 'completed', startedAt: '2026-12-01T10:00:00Z' });
@@ -163,9 +181,16 @@ test('after India’s midnight the figures follow the new day once the app is ba
   expect(screen.getByText('1 / 1')).toBeTruthy();
 
   setClock('2026-12-01T18:35:00.000Z');
-  act(() => emitData());
+  // The app state is read again after the notice, on real turns.
+  await act(async () => {
+    emitData();
+    await realPause(20);
+  });
   expect(screen.getByText('1 / 1')).toBeTruthy();
-  act(() => moveApp('active'));
+  await act(async () => {
+    moveApp('active');
+    await realPause(20);
+  });
   expect(screen.getByText('2 / 2')).toBeTruthy();
 });
 
@@ -220,7 +245,11 @@ describe('a downloaded update', () => {
     expect(reloads()).toBe(0);
 
     kvSet('trips', [tripRecord({ id: 'own', driver_id: contractor.userId, stage: 'completed', trip_date: TODAY, local: true })]);
-    act(() => emitData());
+    // The app state is read again after the notice, on real turns.
+  await act(async () => {
+    emitData();
+    await realPause(20);
+  });
     await until(() => reloads() === 1, 'the reload');
   });
 });

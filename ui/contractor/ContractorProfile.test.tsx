@@ -12,6 +12,7 @@ import { failSecureStore } from '@/testing/fakes/expoSecureStore';
 import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { tripRecord } from '@/testing/records';
+import { advanceClock } from '@/testing/time';
 import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
 import type * as SetupModule from '@/ui/contractor/ContractorSetup';
 
@@ -83,7 +84,7 @@ test('a turn sends one save of the stored record, holds the switch and Edit unti
   await until(() => saves().length === 1, 'the save');
   await until(() => sentRequests.some((request) => request.url.includes('/rest/v1/contractors')), 'the pull after it');
   expect(drives().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
-  expect(screen.getByRole('button', { name: 'Edit' }).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByRole('button', { name: 'Edit' })).toBeDisabled();
   fireEvent(drives(), 'valueChange', true);
 
   await act(async () => release());
@@ -156,13 +157,15 @@ describe('signing out', () => {
     const duty: DutyState = { on: false, driverId: contractor.userId, activeTripId: null, returnTripId: null, leg: null };
     kvSet('duty', duty);
     const view = await openProfile();
-    router.push('/contractor/setup?edit=1');
+    act(() => router.push('/contractor/setup?edit=1'));
     await until(() => view.getPathname() === '/contractor/setup', 'a screen on top');
     act(() => router.back());
     const logout = screen.getByRole('button', { name: 'Log out' });
     fireEvent.press(logout);
     fireEvent.press(logout);
     await until(() => view.getPathname() === '/login', 'the sign-in screen');
+    // A pull that was reading when the session ended waits out the client's retries of its refused reads.
+    await act(() => advanceClock(10_000));
     expect(stackNames(view)).toEqual(['login']);
     expect(router.canGoBack()).toBe(false);
     expect(app.backend().session.currentUser()).toBeNull();
@@ -181,5 +184,6 @@ describe('signing out', () => {
     failSecureStore([]);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await until(() => view.getPathname() === '/login', 'the sign-in screen');
+    await act(() => advanceClock(10_000));
   });
 });

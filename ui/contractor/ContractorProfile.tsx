@@ -39,7 +39,7 @@ function Link({ icon, label, onPress, trailing, danger = false, last = false, bu
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={busy ? busyLabel(label) : undefined}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.link, !last && styles.separator, pressed && styles.pressed]}
     >
@@ -66,7 +66,7 @@ export function ContractorProfile() {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: profile.editDisabled }}
+            aria-disabled={profile.editDisabled}
             disabled={profile.editDisabled}
             hitSlop={8}
             onPress={profile.edit}

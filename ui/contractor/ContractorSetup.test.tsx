@@ -89,7 +89,8 @@ describe('onboarding', () => {
     fill({ firm: '   ' });
     fireEvent.press(screen.getByRole('radio', { name: /^Yes/ }));
     clearSentRequests();
-    fireEvent.press(next());
+    // The check answers at once: the button's guard settles within the press.
+    await act(async () => fireEvent.press(next()));
     await until(() => text('Enter the firm name.'), 'the error');
     expect(screen.getByRole('alert')).toHaveTextContent('Enter the firm name.');
     await act(() => realPause(20));
@@ -148,7 +149,7 @@ describe('a refused save keeps every typed value, and a retry sends them again',
     fireEvent.press(screen.getByRole('button', { name: /^Save/ }));
     await until(() => text(message), message);
     expect([field('Firm name'), field('Owner name'), field('Address')].map((input) => input.props.value)).toEqual([' पाटील जल ', '', 'नवा पत्ता']);
-    expect(screen.getByRole('radio', { name: /^No/ }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: /^No/ })).toBeChecked();
 
     await act(async () => mend());
     await act(() => realPause(50));
@@ -191,10 +192,11 @@ describe('editing', () => {
     await app.driveToo();
     app.render('/contractor/setup?edit=1');
     await until(() => text('Save'), 'the firm details');
-    await until(() => screen.getByRole('radio', { name: /^Yes/ }).props.accessibilityState.checked === true, 'the stored answer');
+    await until(() => screen.queryByRole('radio', { name: /^Yes/, checked: true }) !== null, 'the stored answer');
     const no = screen.getByRole('radio', { name: /^No/ });
-    expect(no.props.accessibilityState).toEqual({ checked: false, disabled: true });
+    expect(no).not.toBeChecked();
+    expect(no).toBeDisabled();
     fireEvent.press(no);
-    expect(screen.getByRole('radio', { name: /^Yes/ }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: /^Yes/ })).toBeChecked();
   });
 });

@@ -85,6 +85,6 @@ describe('choosers', () => {
     rerender(<ChoiceGrid options={OPTIONS} value="yes" onChange={onChange} disabled />);
     fireEvent.press(screen.getByRole('radio', { name: /^No/ }));
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('radio', { name: /^No/ }).props.accessibilityState).toEqual({ checked: false, disabled: true });
+    expect(screen.getByRole('radio', { name: /^No/, checked: false, disabled: true })).toBeTruthy();
   });
 });

@@ -51,7 +51,8 @@ test('shows its title, points in order, note and error, then confirm and cancel'
 
 test('while busy, confirm is refused and announced busy; cancel, the scrim and the back key still cancel', () => {
   const { onConfirm, onCancel } = renderSheet({ busy: true });
-  expect(confirm().props.accessibilityState).toEqual({ disabled: true, busy: true });
+  expect(confirm()).toBeDisabled();
+  expect(confirm()).toBeBusy();
   expect(confirm()).toHaveAccessibleName('Yes, remove tanker, Working');
   expect(drawnStyle(confirm()).opacity).toBe(0.6);
   fireEvent.press(confirm());

@@ -67,7 +67,8 @@ export function RemoveSheet({ visible, title, points, note, confirmLabel, busy, 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={busy ? busyLabel(confirmLabel) : confirmLabel}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={onConfirm}
             style={[styles.button, styles.confirm, busy && styles.busy]}

@@ -117,7 +117,10 @@ export function SetupForm({ edit, data, user, dutyOn, navigate }: SetupFormProps
       <Field label={t('ctr.field.mobile')}>
         <View style={styles.mobile}>
           <Text style={styles.mobileText}>{prettyPhone(user?.phone ?? '')}</Text>
-          <Chip label={t('ctr.field.verified')} tone="success" icon="check" />
+          {/* The chip keeps to its line's top; its own box centres it in the field. */}
+          <View>
+            <Chip label={t('ctr.field.verified')} tone="success" icon="check" />
+          </View>
         </View>
       </Field>
       <Field label={t('ctr.field.taluka')}>

@@ -7,22 +7,18 @@ import { Alert } from 'react-native';
 
 import { kvGet } from '@/data/kv';
 import { type DutyState } from '@/data/records';
-import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
 import { moveApp } from '@/testing/appState';
-import { driverScreens, grantTracking } from '@/testing/driverScreens';
+import { T0 } from '@/testing/tripScreens';
+import { driverScreenSuite } from '@/testing/driverScreens';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { locationUpdatesRunning, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { realPause, until } from '@/testing/rendered';
-import type * as BatteryScreenModule from '@/ui/driver/BatteryScreen';
 
-const app = driverScreens();
+const app = driverScreenSuite(T0, ['battery']);
 const TASK = 'qel-duty-location';
 
-function openGuide(url: string) {
-  const { BatteryScreen } = app.load<typeof BatteryScreenModule>('@/ui/driver/BatteryScreen');
-  return app.open({ battery: BatteryScreen }, url);
-}
+const openGuide = (url: string) => app.open(url);
 
 const dutyOn = () => kvGet<DutyState>('duty')?.on === true;
 const banner = () => screen.queryByText(t('battery.done'));
@@ -32,12 +28,13 @@ async function comeBack(): Promise<void> {
     moveApp('background');
     moveApp('active');
   });
-  await app.settle();
+  await app.settled();
 }
 
 describe('the check', () => {
   test.each([
-    ['tracking is allowed', () => grantTracking(SEED.driverA.userId), true],
+    // The suite's driver has agreed to tracking and given every permission.
+    ['tracking is allowed', () => {}, true],
     [
       'going on duty answers "location_denied"',
       () => {
@@ -60,7 +57,6 @@ describe('the check', () => {
   });
 
   test('without then, an exempt app shows the banner and stays, off duty', async () => {
-    grantTracking(SEED.driverA.userId);
     setBattery({ optimizationEnabled: false });
     const view = await openGuide('/battery');
 
@@ -72,7 +68,6 @@ describe('the check', () => {
   });
 
   test('an unknown state changes nothing over focus and foreground checks; exempt on return, it goes on duty', async () => {
-    grantTracking(SEED.driverA.userId);
     setBattery({ optimizationEnabled: new Error('not supported') });
     const view = await openGuide('/battery?then=duty');
 
@@ -99,7 +94,7 @@ describe('the buttons', () => {
     await openGuide('/battery');
 
     fireEvent.press(screen.getByRole('button', { name: t('battery.open') }));
-    await app.settle();
+    await app.settled();
 
     expect(kvGet('acks')).toEqual({ battery: true });
     expect(acksAtOpen).toEqual([{ battery: true }, { battery: true }]);

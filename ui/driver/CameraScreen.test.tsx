@@ -3,7 +3,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { chooseDriverLocale } from '@/app/driverLocale';
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -12,7 +11,7 @@ import { type DriverProfile, type TripOverlay } from '@/data/records';
 import { type GeoFix } from '@/domain/evidence';
 import { SEED } from '@/localbackend/seed';
 import { formatCoord } from '@/messages';
-import { cameraFile, driverAppSuite, fixAt, storeTrip, T0 } from '@/testing/driverApp';
+import { cameraFile, tripScreenSuite, fixAt, storeTrip, T0 } from '@/testing/tripScreens';
 import {
   answerCameraPrompts,
   answerPictures,
@@ -36,10 +35,7 @@ import { SOURCE } from '@/testing/records';
 import { until } from '@/testing/rendered';
 import { advanceClock, setClock } from '@/testing/time';
 
-const app = driverAppSuite();
-
-beforeEach(() => chooseDriverLocale('en'));
-afterEach(() => chooseDriverLocale('mr'));
+const app = tripScreenSuite();
 
 const FAILED = 'The photo was not saved. Take it again.';
 const AT_SOURCE = { lat: SOURCE.lat!, lng: SOURCE.lng! };
@@ -63,7 +59,7 @@ function overlay(tripId: string): TripOverlay | undefined {
 
 /** Opens the camera over a stand-in home, so that "back" has somewhere to go. */
 async function openCamera(query: string, below = '/home', page: 'camera' | 'permission' = 'camera') {
-  const view = await app.render(below);
+  const view = await app.open(below);
   act(() => router.push(`/camera?${query}`));
   await cameraShown(page);
   return view;
@@ -159,7 +155,7 @@ describe('saving a photo', () => {
   ])('the filling photo %s', async (_case, below) => {
     const trip = storeTrip({ stage: 'at_source' }, { media: [] });
     const query = `id=${trip.id}&mode=filling`;
-    const view = below === null ? await app.render(`/camera?${query}`) : await openCamera(query, below);
+    const view = below === null ? await app.open(`/camera?${query}`) : await openCamera(query, below);
     await cameraShown();
     await reading();
     answerPictures(cameraFile('shot.jpg'));
@@ -395,7 +391,7 @@ describe('permissions', () => {
     ['the camera', () => {}, 'Close'],
   ])('back from %s with nothing below goes home', async (_case, arrange, button) => {
     arrange();
-    const view = await app.render('/camera?mode=kyc');
+    const view = await app.open('/camera?mode=kyc');
     await until(() => screen.queryByRole('button', { name: button }) !== null, 'the page');
     fireEvent.press(screen.getByRole('button', { name: button }));
     await until(() => view.getPathname() === '/home', 'home');
@@ -438,7 +434,7 @@ describe('the profile modes', () => {
       () => kvGet<Record<string, { done: boolean }>>(`tankerAngles:${otherTanker}`)?.left.done === true,
     ],
   ])('%s is saved, then the camera goes back', async (_case, query, lens, saved) => {
-    const view = await app.render('/home');
+    const view = await app.open('/home');
     // The first pull brings the profile.
     await until(() => kvGet('profile') !== null, 'the profile');
     act(() => router.push(`/camera?${query}`));

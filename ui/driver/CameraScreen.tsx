@@ -12,6 +12,7 @@ import { cameraInstruction, gpsChip, shutterLabel, stampLines, stampPlate } from
 import { CameraPermission } from '@/ui/driver/CameraPermission';
 import { useCameraScreen, type CameraScreenView } from '@/ui/driver/useCameraScreen';
 import { tripParam } from '@/ui/driver/tripParam';
+import { StampBand } from '@/ui/driver/TripParts';
 import { Banner, CloseButton, colors, Icon, Screen, Text } from '@/ui/kit';
 
 const NOT_READY_OPACITY = 0.4;
@@ -45,13 +46,7 @@ function Corners() {
 function Stamp({ view }: { view: CameraScreenView }) {
   if (!view.spec.needsFix || !view.fix) return null;
   const trip = view.params.mode === 'tanker' ? null : tripParam(view.app, view.params.tripId).trip;
-  const [first, second] = stampLines(view.fix, view.now, stampPlate(trip, view.app.profile));
-  return (
-    <View style={styles.stamp}>
-      <Text style={styles.stampFirst}>{first}</Text>
-      <Text style={styles.stampSecond}>{second}</Text>
-    </View>
-  );
+  return <StampBand lines={stampLines(view.fix, view.now, stampPlate(trip, view.app.profile))} />;
 }
 
 function Shutter({ view }: { view: CameraScreenView }) {
@@ -220,17 +215,6 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
     borderStyle: 'dashed',
   },
-  stamp: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  stampFirst: { fontSize: 13, lineHeight: 19, fontWeight: '700', color: colors.surface },
-  stampSecond: { fontSize: 12, lineHeight: 18, color: colors.surface },
   checks: { gap: 4 },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   checkText: { fontSize: 14, lineHeight: 20, color: colors.surface },

@@ -11,25 +11,19 @@ import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { cameraFile, T0 } from '@/testing/driverApp';
-import { driverScreens } from '@/testing/driverScreens';
+import { cameraFile, T0 } from '@/testing/tripScreens';
+import { driverScreenSuite } from '@/testing/driverScreens';
 import { answerPictures } from '@/testing/fakes/expoCamera';
 import { holdAnswers } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
 import { setClock } from '@/testing/time';
-import type * as CameraScreenModule from '@/ui/driver/CameraScreen';
-import type * as KycScreenModule from '@/ui/driver/KycScreen';
-import type * as SelfieScreenModule from '@/ui/driver/SelfieScreen';
 
-const app = driverScreens();
+const app = driverScreenSuite(T0, ['kyc', 'selfie', 'camera']);
 const A = SEED.driverA.userId;
 
 // Opened from a stand-in profile, as the profile pushes it.
 async function openFromProfile(route: '/kyc' | '/selfie') {
-  const { KycScreen } = app.load<typeof KycScreenModule>('@/ui/driver/KycScreen');
-  const { SelfieScreen } = app.load<typeof SelfieScreenModule>('@/ui/driver/SelfieScreen');
-  const { CameraScreen } = app.load<typeof CameraScreenModule>('@/ui/driver/CameraScreen');
-  const view = await app.open({ kyc: KycScreen, selfie: SelfieScreen, camera: CameraScreen }, '/profile');
+  const view = await app.open('/profile');
   act(() => router.push(route));
   return view;
 }
@@ -91,7 +85,7 @@ describe('the form', () => {
     expect(items).toHaveLength(1);
     expect(items[0].payload).toMatchObject({ user_id: A, kyc_doc_type: 'pan', kyc_last4: 'AB12' });
     expect(profile()).toMatchObject({ kyc_status: 'submitted', kyc_last4: 'AB12' });
-    await app.settle();
+    await app.settled();
   });
 
   test('a failing send keeps the form and says so', async () => {
@@ -113,7 +107,7 @@ describe('the form', () => {
     refuseDocumentUploads();
     fireEvent.press(sendButton());
     await until(() => view.getPathname() === '/profile', 'back to the profile');
-    await app.settle();
+    await app.settled();
     // The office's answer, as a pull brings it.
     act(() => {
       kvSet('profile', { ...profile()!, kyc_status: 'rejected' });
@@ -154,7 +148,7 @@ describe('the read-only view', () => {
     refuseDocumentUploads();
     fireEvent.press(sendButton());
     await until(() => view.getPathname() === '/profile', 'back to the profile');
-    await app.settle();
+    await app.settled();
 
     // Just sent: the phone's photo, the pending upload and the last four.
     act(() => router.push('/kyc'));
@@ -174,7 +168,7 @@ describe('the read-only view', () => {
     }
     // Past the retry's backoff.
     setClock(new Date(Date.parse(T0) + 60_000).toISOString());
-    const sync = app.load<typeof SyncEngineModule>('@/data/syncEngine');
+    const sync = jest.requireActual<typeof SyncEngineModule>('@/data/syncEngine');
     await act(() => sync.syncNow());
     await until(() => shown(t('kyc.photoLoading')), 'the photo loading');
     expect(profile()).toMatchObject({ kyc_front_uri: null, kyc_front_path: expect.stringMatching(new RegExp(`^${A}/`)) });

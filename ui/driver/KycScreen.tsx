@@ -17,7 +17,7 @@ import {
   pressStyle,
 } from '@/ui/kit';
 import { colors, secondaryLine } from '@/ui/theme';
-import { PrivatePhoto } from '@/ui/driver/PrivatePhoto';
+import { Photo } from '@/ui/driver/Photo';
 import { useKycScreen } from '@/ui/driver/useKycScreen';
 
 type Page = ReturnType<typeof useKycScreen>;
@@ -52,7 +52,7 @@ function DocumentView({ page }: { page: Page }) {
       {photo.kind === 'picture' ? (
         <>
           <Text style={styles.heading}>{t('kyc.yourPhoto')}</Text>
-          <PrivatePhoto uri={photo.uri} label={t('kyc.yourPhoto')} fit="contain" style={styles.documentPhoto} />
+          <Photo memoryOnly uri={photo.uri} label={t('kyc.yourPhoto')} fit="contain" style={styles.documentPhoto} />
         </>
       ) : null}
       {photo.kind === 'unavailable' ? <Text style={styles.body}>{t('kyc.photoUnavailable')}</Text> : null}
@@ -80,7 +80,7 @@ function DocumentForm({ page }: { page: Page }) {
       >
         {page.local ? (
           <>
-            <PrivatePhoto uri={page.local} style={StyleSheet.absoluteFill} />
+            <Photo memoryOnly uri={page.local} style={StyleSheet.absoluteFill} />
             <View style={styles.photoChip}>
               <Chip label={t('kyc.front')} tone="success" icon="check" />
             </View>
@@ -100,7 +100,8 @@ function DocumentForm({ page }: { page: Page }) {
         placeholderTextColor={colors.text3}
         autoCapitalize="characters"
         autoCorrect={false}
-        maxLength={4}
+        // No length limit of the input's own: it would cut a pasted "ab-1 2c" before the cleaning
+        // keeps its first four letters and digits.
         value={page.last4}
         onChangeText={page.setLast4}
         style={styles.input}
@@ -118,6 +119,8 @@ function DocumentForm({ page }: { page: Page }) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: page.confirmed }}
+          // The browser needs the state also when unticked.
+          aria-checked={page.confirmed}
           onPress={page.toggleConfirmed}
           style={({ pressed }) => [styles.checkRow, pressStyle(pressed, false)]}
         >

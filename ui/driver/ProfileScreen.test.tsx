@@ -5,26 +5,23 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { emitData } from '@/data/bus';
 import type * as ApiModule from '@/data/api';
+import type * as DriverActionsModule from '@/data/driverActions';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type DriverProfile, type TripRecord } from '@/data/records';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { T0 } from '@/testing/driverApp';
-import { driverScreens } from '@/testing/driverScreens';
+import { T0 } from '@/testing/tripScreens';
+import { driverScreenSuite } from '@/testing/driverScreens';
 import { scriptNewUpdate, updatesCalls } from '@/testing/fakes/expoUpdates';
 import { holdAnswers } from '@/testing/fakes/network';
 import { tripRecord } from '@/testing/records';
 import { until } from '@/testing/rendered';
-import type * as ProfileScreenModule from '@/ui/driver/ProfileScreen';
 
-const app = driverScreens();
+const app = driverScreenSuite(T0, ['profile', 'index']);
 const A = SEED.driverA.userId;
 
-function openProfile() {
-  const { ProfileScreen } = app.load<typeof ProfileScreenModule>('@/ui/driver/ProfileScreen');
-  return app.open({ profile: ProfileScreen }, '/profile');
-}
+const openProfile = () => app.open('/profile');
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 // The tanker card's plate box shows the first trip's plate: the trip is in the snapshot.
@@ -111,6 +108,7 @@ describe('signing out', () => {
 
   test('with 3 records waiting it asks first: "stay" closes the question, "log out anyway" signs out once', async () => {
     const view = await openProfile();
+    app.backend.backend.admin.clearLog();
     await act(() => queueRecords(3));
     await recordsShown(3);
 
@@ -135,6 +133,19 @@ describe('signing out', () => {
     expect((await sqliteOutbox.records()).map((item) => item.id)).toEqual(['item-0', 'item-1', 'item-2']);
   });
 
+  test('a sign-out that fails leaves the screen as it was, without a message', async () => {
+    const view = await openProfile();
+    const actions = jest.requireActual<typeof DriverActionsModule>('@/data/driverActions');
+    jest.spyOn(actions, 'signOut').mockRejectedValueOnce(new Error('stop_failed'));
+
+    fireEvent.press(screen.getByRole('button', { name: t('auth.logout') }));
+    await app.settled();
+    expect(view.getPathname()).toBe('/profile');
+    expect(shown(t('menu.logoutBlocked'))).toBe(false);
+    expect(screen.getByRole('button', { name: t('auth.logout') })).not.toBeDisabled();
+    expect(app.backend.session.currentUser()).not.toBeNull();
+  });
+
   test('with nothing waiting it signs out at once', async () => {
     const view = await openProfile();
 
@@ -157,7 +168,8 @@ describe('the update check', () => {
   test.each<[string, () => Promise<void> | void, boolean, string, boolean, boolean]>([
     ['nothing new', () => {}, false, '/profile', true, false],
     ['an update downloaded', () => scriptNewUpdate(), false, '/profile', false, true],
-    ['a newer release', newerRelease, false, '/', false, false],
+    // The landing route sends the driver on to the home, where the notice shows.
+    ['a newer release', newerRelease, false, '/home', false, false],
     ['an update downloaded during a trip', () => scriptNewUpdate(), true, '/profile', false, false],
   ])('%s', async (_case, setUp, during, path, upToDate, reloads) => {
     const view = await openProfile();
@@ -170,7 +182,7 @@ describe('the update check', () => {
     fireEvent.press(screen.getByRole('button', { name: t('update.check') }));
     expect(shown(t('update.checking'))).toBe(true);
     await until(() => !shown(t('update.checking')), 'the check to end');
-    await app.settle();
+    await app.settled();
 
     expect(view.getPathname()).toBe(path);
     expect(shown(t('update.upToDate'))).toBe(upToDate);
@@ -180,7 +192,7 @@ describe('the update check', () => {
 
 describe('the selfie', () => {
   async function storedSelfie(name: string): Promise<string> {
-    const { api } = app.load<typeof ApiModule>('@/data/api');
+    const { api } = jest.requireActual<typeof ApiModule>('@/data/api');
     const path = `${A}/${name}.jpg`;
     const { error } = await api.storage.from('driver-selfies').upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), {
       contentType: 'image/jpeg',
@@ -211,7 +223,7 @@ describe('the selfie', () => {
     await until(() => selfieSource()?.includes(`/object/sign/driver-selfies/${second}`) === true, 'the second link');
 
     await act(async () => release());
-    await app.settle();
+    await app.settled();
     expect(selfieSource()).toContain(second);
     // No copy of a private photo in the disk cache.
     expect(selfie()?.props.cachePolicy).toBe('memory');
@@ -222,10 +234,10 @@ describe('the back button', () => {
   test('a driver has the tab bar and no back button; once the session ends, the back button shows', async () => {
     await openProfile();
     expect(screen.getAllByRole('tab')).toHaveLength(5);
-    expect(screen.queryByRole('button', { name: t('nav.back') })).toBeNull();
+    expect(screen.queryByLabelText(t('nav.back'))).toBeNull();
 
     await act(() => app.backend.session.logout());
-    await until(() => screen.queryByRole('button', { name: t('nav.back') }) !== null, 'the back button');
+    await until(() => screen.queryByLabelText(t('nav.back')) !== null, 'the back button');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 
@@ -234,7 +246,7 @@ describe('the back button', () => {
     const view = await openProfile();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: t('nav.back') }));
+    fireEvent.press(screen.getByLabelText(t('nav.back')));
     await until(() => view.getPathname() === '/contractor/home', 'the contractor home');
   });
 });

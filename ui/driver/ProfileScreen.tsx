@@ -1,6 +1,5 @@
 // The driver profile ("/profile"): who the driver is, how complete the profile is, the office's
 // facts, the document and the tanker photos, help, sign-out, the app's version and updates.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DRIVER_ROUTES } from '@/domain/routes';
@@ -22,7 +21,7 @@ import {
 import { DriverTabs } from '@/ui/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
 import { GuardedPressable } from '@/ui/driver/GuardedPressable';
-import { PrivatePhoto } from '@/ui/driver/PrivatePhoto';
+import { Photo } from '@/ui/driver/Photo';
 import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/ui/driver/profileModel';
 import { useProfileScreen } from '@/ui/driver/useProfileScreen';
 
@@ -38,9 +37,14 @@ export function Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CardLink({ onPress, children }: { onPress: () => void; children: React.ReactNode }) {
+function CardLink({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.cardLink, pressStyle(pressed, false)]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.cardLink, pressStyle(pressed, false)]}
+    >
       {children}
     </Pressable>
   );
@@ -49,7 +53,7 @@ function CardLink({ onPress, children }: { onPress: () => void; children: React.
 function SideThumb({ box }: { box: SideBox }) {
   return (
     <View style={[styles.side, box.done ? styles.sideDone : styles.sideOpen]}>
-      {box.uri ? <Image source={{ uri: box.uri }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
+      {box.uri ? <Photo uri={box.uri} style={StyleSheet.absoluteFill} /> : null}
       <Text style={[styles.sideLabel, box.uri ? styles.sideLabelOverPhoto : null]}>{box.label}</Text>
     </View>
   );
@@ -73,7 +77,7 @@ export function ProfileScreen() {
 
       <View style={styles.identity}>
         {screen.selfie ? (
-          <PrivatePhoto uri={screen.selfie} label={t('selfie.title')} style={styles.avatar} />
+          <Photo memoryOnly uri={screen.selfie} label={t('selfie.title')} style={styles.avatar} />
         ) : (
           <View style={styles.avatar}>
             <Icon name="user" size={36} color={colors.text2} />
@@ -113,7 +117,7 @@ export function ProfileScreen() {
         <Fact label={t('profile.contractor')} value={profile?.contractor_name ?? NONE} />
       </Card>
 
-      <CardLink onPress={() => screen.open(DRIVER_ROUTES.kyc)}>
+      <CardLink label={`${t('profile.kyc')}, ${chip.label}`} onPress={() => screen.open(DRIVER_ROUTES.kyc)}>
         <View style={styles.cardHead}>
           <Text style={styles.cardTitle}>{t('profile.kyc')}</Text>
           <Text style={secondaryLine}>{t('profile.kycPan')}</Text>
@@ -122,7 +126,7 @@ export function ProfileScreen() {
         <Icon name="chevronRight" size={20} color={colors.text3} />
       </CardLink>
 
-      <CardLink onPress={() => screen.open(DRIVER_ROUTES.tanker)}>
+      <CardLink label={`${tanker.title}, ${tanker.chip.label}`} onPress={() => screen.open(DRIVER_ROUTES.tanker)}>
         <View style={styles.tankerBody}>
           <View style={styles.tankerHead}>
             <Text style={[styles.cardTitle, styles.grow]}>{tanker.title}</Text>

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Alert } from 'react-native';
 
+import * as driverLocale from '@/app/driverLocale';
 import { chooseDriverLocale } from '@/app/driverLocale';
 import { kvGet, kvSet } from '@/data/kv';
 import { type PermissionSnapshot } from '@/data/records';
@@ -12,8 +13,8 @@ import { type Acks } from '@/domain/routes';
 import { SEED } from '@/localbackend/seed';
 import { formatStamp, t, type MessageKey } from '@/messages';
 import { moveApp } from '@/testing/appState';
-import { T0 } from '@/testing/driverApp';
-import { driverScreens, grantTracking } from '@/testing/driverScreens';
+import { T0 } from '@/testing/tripScreens';
+import { driverScreenSuite } from '@/testing/driverScreens';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { setCameraPermission } from '@/testing/fakes/expoCamera';
 import { ActivityAction, refuseActivity, startedActivities } from '@/testing/fakes/expoIntentLauncher';
@@ -22,18 +23,12 @@ import { answerNotificationRequest, failNotifications, notificationCalls, setNot
 import { setDevice } from '@/testing/fakes/expoDevice';
 import { realPause, until } from '@/testing/rendered';
 import { type RowState } from '@/ui/driver/settingsModel';
-import type * as SettingsScreenModule from '@/ui/driver/SettingsScreen';
 import { type MapPackState } from '@/ui/mapPack';
 
-const app = driverScreens();
-const A = SEED.driverA.userId;
+const app = driverScreenSuite(T0, ['settings']);
 
-afterEach(() => chooseDriverLocale('mr'));
 
-function openSettings() {
-  const { SettingsScreen } = app.load<typeof SettingsScreenModule>('@/ui/driver/SettingsScreen');
-  return app.open({ settings: SettingsScreen }, '/settings');
-}
+const openSettings = () => app.open('/settings');
 
 const TITLES: MessageKey[] = [
   'settings.location',
@@ -60,12 +55,16 @@ function pack(state: MapPackState['state'], percentage: number): MapPackState {
   return { district: 'Kormal', version: 1, state, percentage, bytes: 0, at: T0 };
 }
 
-// The phone set up for background recording, every acknowledgement given and the map on the phone.
+// The suite's phone is set up for background recording: every acknowledgement given and the map on the phone too.
 function allReady(): void {
-  grantTracking(A);
-  setBattery({ optimizationEnabled: false });
   kvSet('acks', { autostart: true, data: true });
   kvSet('mapPack', pack('complete', 100));
+}
+
+// A phone on which nothing was allowed yet.
+function nothingAllowed(): void {
+  setLocationPermissions({ foreground: 'undetermined', background: 'undetermined' });
+  setBattery({ optimizationEnabled: true });
 }
 
 function answerDisclosure(accept: boolean): void {
@@ -74,15 +73,21 @@ function answerDisclosure(accept: boolean): void {
   });
 }
 
+// A text in the language of the test, which the suite sets before each one.
+type Text = () => string;
+
 describe('rows and banner', () => {
   // The set-up, the seven rows' states, the banner's title and body (and a line that must show).
-  test.each<[string, () => void, RowState[], string, string | null, string | null]>([
+  test.each<[string, () => void, RowState[], Text, Text | null, Text | null]>([
     [
       'nothing set up',
-      () => setCameraPermission('denied'),
+      () => {
+        nothingAllowed();
+        setCameraPermission('denied');
+      },
       ['todo', 'todo', 'todo', 'done', 'todo', 'todo', 'todo'],
-      progress(1),
-      t('settings.riskLocation'),
+      () => progress(1),
+      () => t('settings.riskLocation'),
       null,
     ],
     [
@@ -92,8 +97,8 @@ describe('rows and banner', () => {
         setLocationPermissions({ accuracy: 'coarse' });
       },
       ['todo', 'done', 'checked', 'done', 'done', 'checked', 'done'],
-      progress(6),
-      t('settings.riskLocation'),
+      () => progress(6),
+      () => t('settings.riskLocation'),
       null,
     ],
     [
@@ -103,8 +108,8 @@ describe('rows and banner', () => {
         setBattery({ optimizationEnabled: true });
       },
       ['done', 'todo', 'checked', 'done', 'done', 'checked', 'done'],
-      progress(6),
-      t('settings.risk'),
+      () => progress(6),
+      () => t('settings.risk'),
       null,
     ],
     [
@@ -114,8 +119,8 @@ describe('rows and banner', () => {
         setBattery({ optimizationEnabled: new Error('unsupported') });
       },
       ['done', 'todo', 'checked', 'done', 'done', 'checked', 'done'],
-      progress(6),
-      t('settings.risk'),
+      () => progress(6),
+      () => t('settings.risk'),
       null,
     ],
     [
@@ -126,7 +131,7 @@ describe('rows and banner', () => {
         kvSet('acks', { autostart: true, data: true, battery: true });
       },
       ['done', 'checked', 'checked', 'done', 'done', 'checked', 'done'],
-      t('settings.allReady'),
+      () => t('settings.allReady'),
       null,
       null,
     ],
@@ -137,11 +142,11 @@ describe('rows and banner', () => {
         failNotifications(new Error('unsupported'));
       },
       ['done', 'done', 'checked', 'done', 'done', 'checked', 'done'],
-      t('settings.allReady'),
+      () => t('settings.allReady'),
       null,
       null,
     ],
-    ['all ready', allReady, ['done', 'done', 'checked', 'done', 'done', 'checked', 'done'], t('settings.allReady'), null, null],
+    ['all ready', allReady, ['done', 'done', 'checked', 'done', 'done', 'checked', 'done'], () => t('settings.allReady'), null, null],
     [
       'the map downloading at 40 %',
       () => {
@@ -149,9 +154,9 @@ describe('rows and banner', () => {
         kvSet('mapPack', pack('downloading', 40));
       },
       ['done', 'done', 'checked', 'done', 'done', 'checked', 'checked'],
-      t('settings.allReady'),
+      () => t('settings.allReady'),
       null,
-      t('settings.offlineMapLoading', { percent: 40 }),
+      () => t('settings.offlineMapLoading', { percent: 40 }),
     ],
     [
       'the map download failed',
@@ -160,22 +165,22 @@ describe('rows and banner', () => {
         kvSet('mapPack', pack('failed', 40));
       },
       ['done', 'done', 'checked', 'done', 'done', 'checked', 'todo'],
-      progress(6),
+      () => progress(6),
       null,
-      t('settings.offlineMapTodo'),
+      () => t('settings.offlineMapTodo'),
     ],
   ])('%s', async (_case, setUp, states, title, body, line) => {
     setUp();
     await openSettings();
-    await until(() => shown(title), 'the banner');
+    await until(() => shown(title()), 'the banner');
 
     expect(rowStates()).toEqual(states);
-    expect(body === null || shown(body)).toBe(true);
+    expect(body === null || shown(body())).toBe(true);
     if (body === null) {
       expect(shown(t('settings.riskLocation'))).toBe(false);
       expect(shown(t('settings.risk'))).toBe(false);
     }
-    if (line) expect(shown(line)).toBe(true);
+    if (line) expect(shown(line())).toBe(true);
   });
 });
 
@@ -219,6 +224,7 @@ describe('the location row', () => {
       true,
     ],
   ])('%s', async (_case, answer, detailsOpened, after, rechecks) => {
+    nothingAllowed();
     await openSettings();
     expect(rowState(t('settings.location'))).toBe('todo');
     answer();
@@ -226,7 +232,7 @@ describe('the location row', () => {
     jest.setSystemTime(Date.parse(T0) + 1000);
 
     fireEvent.press(rowButton('settings.location'));
-    await app.settle();
+    await app.settled();
     await until(() => rowState(t('settings.location')) === after, 'the row');
 
     expect(startedActivities.some((activity) => activity.action === ActivityAction.APPLICATION_DETAILS_SETTINGS)).toBe(detailsOpened);
@@ -238,7 +244,7 @@ describe('the acknowledged rows', () => {
   test.each<[string, MessageKey, keyof Acks, string]>([
     ['auto-start', 'settings.autostart', 'autostart', ActivityAction.APPLICATION_DETAILS_SETTINGS],
     ['background data', 'settings.data', 'data', ActivityAction.IGNORE_BACKGROUND_DATA_RESTRICTIONS_SETTINGS],
-  ])('%s is stored before its page opens, also when no page opens, and stays "checked"', async (_case, title, flag, action) => {
+  ])('%s is stored before its page opens, also when no page opens, opens once for a double tap and stays "checked"', async (_case, title, flag, action) => {
     refuseActivity(action);
     refuseActivity(ActivityAction.APPLICATION_DETAILS_SETTINGS);
     const acksAtOpen: unknown[] = [];
@@ -249,11 +255,15 @@ describe('the acknowledged rows', () => {
     });
     await openSettings();
 
-    fireEvent.press(rowButton(title));
+    // A double tap: the press guard holds the second while the first one's page is open.
+    const row = rowButton(title);
+    fireEvent.press(row);
+    fireEvent.press(row);
     await until(() => rowState(t(title)) === 'checked', 'the row checked');
 
     expect(kvGet('acks')).toEqual({ [flag]: true });
     expect(acksAtOpen[0]).toEqual({ [flag]: true });
+    expect(startedActivities.filter((activity) => activity.action === action)).toHaveLength(1);
     expect(startedActivities[0].action).toBe(action);
   });
 });
@@ -272,7 +282,7 @@ describe('the notifications row', () => {
     notificationCalls.length = 0;
 
     fireEvent.press(rowButton('settings.notifications'));
-    await app.settle();
+    await app.settled();
     await until(() => rowState(t('settings.notifications')) === after, 'the row');
     expect(notificationCalls.filter((call) => call.startsWith('request'))).toEqual(asked);
   });
@@ -314,14 +324,26 @@ describe('the camera row', () => {
 });
 
 describe('the app section', () => {
-  test('English chosen redraws the page in English at once and is stored', async () => {
+  test('a language chosen redraws the page in it at once and is stored', async () => {
+    chooseDriverLocale('mr');
     await openSettings();
+    expect(screen.getByText('सेटिंग्ज व परवानग्या')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
 
     expect(screen.getByText('Settings and permissions')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'English' }).props.accessibilityState.selected).toBe(true);
     expect(screen.getByRole('button', { name: 'मराठी' }).props.accessibilityState.selected).toBe(false);
     expect(kvGet('locale')).toBe('en');
+  });
+
+  test('a language that cannot be stored leaves the page as it was', async () => {
+    await openSettings();
+    jest.spyOn(driverLocale, 'chooseDriverLocale').mockImplementation(() => {
+      throw new Error('disk_full');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'मराठी' }));
+    expect(screen.getByText(t('settings.title'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English' }).props.accessibilityState.selected).toBe(true);
   });
 
   test('Wi-Fi-only is stored and shown', async () => {
@@ -339,4 +361,13 @@ describe('the app section', () => {
     expect(shown(formatStamp(kvGet<{ lastSync: string }>('syncMeta')!.lastSync))).toBe(true);
     expect(shown(t('settings.never'))).toBe(false);
   });
+});
+
+test('a contractor has a back button and no tab bar; with nothing below, back goes home', async () => {
+  await app.backend.signIn(SEED.contractor);
+  const view = await openSettings();
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+  fireEvent.press(screen.getByRole('button', { name: t('nav.back') }));
+  await until(() => view.getPathname() === '/contractor/home', 'the contractor home');
 });

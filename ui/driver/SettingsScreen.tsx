@@ -36,9 +36,9 @@ function RowControl({ row, onPress }: { row: ChecklistRow; onPress: PressHandler
   );
 }
 
-function Row({ row, onPress }: { row: ChecklistRow; onPress: PressHandler }) {
+function Row({ row, onPress, last }: { row: ChecklistRow; onPress: PressHandler; last: boolean }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, last && styles.lastRow]}>
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{row.title}</Text>
         <Text style={secondaryLine}>{row.hint}</Text>
@@ -71,8 +71,8 @@ export function SettingsScreen() {
 
       <SectionHeader title={t('settings.section')} />
       <View style={styles.list}>
-        {page.rows.map((row) => (
-          <Row key={row.key} row={row} onPress={page.press[row.key]} />
+        {page.rows.map((row, index) => (
+          <Row key={row.key} row={row} onPress={page.press[row.key]} last={index === page.rows.length - 1} />
         ))}
       </View>
 
@@ -107,7 +107,7 @@ export function SettingsScreen() {
             thumbColor={colors.surface}
           />
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.lastRow]}>
           <Text style={[styles.rowTitle, styles.grow]}>{t('settings.lastSent')}</Text>
           <Text style={styles.value}>{page.lastSync ? formatStamp(page.lastSync) : t('settings.never')}</Text>
         </View>
@@ -129,6 +129,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lineSoft,
   },
+  lastRow: { borderBottomWidth: 0 },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: colors.ink },
   grow: { flex: 1 },

@@ -14,23 +14,19 @@ import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages';
-import { cameraFile, T0 } from '@/testing/driverApp';
-import { driverScreens } from '@/testing/driverScreens';
+import { cameraFile, T0 } from '@/testing/tripScreens';
+import { driverScreenSuite } from '@/testing/driverScreens';
 import { offlineState, setNetworkState } from '@/testing/fakes/netInfo';
 import { holdAnswers } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
-import type * as TankerScreenModule from '@/ui/driver/TankerScreen';
 
-const app = driverScreens();
+const app = driverScreenSuite(T0, ['tanker']);
 const A = SEED.driverA.userId;
 const { a: tankerA, b: tankerB } = SEED.tankers;
 
-function openTanker(url = '/tanker') {
-  const { TankerScreen } = app.load<typeof TankerScreenModule>('@/ui/driver/TankerScreen');
-  return app.open({ tanker: TankerScreen }, url);
-}
+const openTanker = (url = '/tanker') => app.open(url);
 
-const capture = () => app.load<typeof ProfileCaptureModule>('@/data/profileCapture');
+const capture = () => jest.requireActual<typeof ProfileCaptureModule>('@/data/profileCapture');
 const shown = (text: string) => screen.queryByText(text) !== null;
 const progress = (plate: string, done: number) => shown(t('tanker.progress', { plate, done }));
 const side = (key: 'tanker.front' | 'tanker.back' | 'tanker.left' | 'tanker.right', done: boolean) =>
@@ -107,7 +103,7 @@ test('two vehicles: the profile’s first; the other row switches plate, sides, 
   expect(screen.getByRole('radio', { selected: true })).toHaveTextContent(new RegExp(own === tankerA.id ? tankerA.registration : tankerB.registration));
   expect(shown(t('tanker.stuck', { n: 1 }))).toBe(false);
 
-  const contractor = app.load<typeof ContractorModule>('@/data/contractorData');
+  const contractor = jest.requireActual<typeof ContractorModule>('@/data/contractorData');
   const reads = jest.spyOn(contractor, 'contractorData');
   fireEvent.press(screen.getByRole('radio', { name: new RegExp(otherPlate) }));
 
@@ -128,7 +124,7 @@ describe('opened by a contractor', () => {
       );
     }
     await app.backend.signIn(SEED.contractor);
-    await app.load<typeof ContractorModule>('@/data/contractorData').pullContractor();
+    await jest.requireActual<typeof ContractorModule>('@/data/contractorData').pullContractor();
   });
 
   test('from the tanker form: no list, the route’s plate, the fleet’s sides done without a picture', async () => {
@@ -170,7 +166,7 @@ describe('the upload block', () => {
     expect(retry()).not.toBeDisabled();
 
     const release = holdAnswers((request) => request.url.includes('/storage/v1/object/vehicle-photos/'));
-    const sync = app.load<typeof SyncEngineModule>('@/data/syncEngine');
+    const sync = jest.requireActual<typeof SyncEngineModule>('@/data/syncEngine');
     // Outside act: the run's snapshots show while it is held.
     const run = sync.syncNow();
     await until(() => screen.queryByRole('button', { name: `${t('tanker.retry')}, ${t('ui.working')}` }) !== null, 'the busy button');
@@ -201,7 +197,7 @@ describe('the upload block', () => {
     await until(() => shown(t('tanker.stuck', { n: 2 })), 'both parked');
 
     fireEvent.press(retry());
-    await app.settle();
+    await app.settled();
     await until(() => shown(t('tanker.stuck', { n: 1 })), 'the other driver’s left');
 
     expect(await app.backend.backend.admin.query('select angle, captured_by from public.vehicle_photos where vehicle_id = $1', [tankerA.id])).toEqual([

@@ -1,12 +1,12 @@
 // The tanker photos ("/tanker"): the four sides of a tanker taken with the app's camera, which of
 // them are done, and whether their uploads still wait.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TANKER_ANGLES, type TankerAngle, type TankerSide } from '@/data/records';
 import { formatInt, t } from '@/messages';
 import { BackButton, Banner, Icon, PrimaryButton, RadioDot, Screen, Text, TitleBlock, pressStyle } from '@/ui/kit';
 import { colors, secondaryLine } from '@/ui/theme';
+import { Photo } from '@/ui/driver/Photo';
 import { SIDE_LABELS, type VehicleChoice } from '@/ui/driver/tankerModel';
 import { TankerUploadStatus } from '@/ui/driver/TankerUploadStatus';
 import { useTankerScreen } from '@/ui/driver/useTankerScreen';
@@ -16,6 +16,8 @@ function VehicleRow({ choice, selected, onPress }: { choice: VehicleChoice; sele
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      // The browser needs the state also when not chosen.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.vehicle, selected && styles.vehicleSelected, pressStyle(pressed, false)]}
     >
@@ -40,7 +42,7 @@ function SideCard({ side, state, enabled, onPress }: { side: TankerAngle; state:
     >
       <View style={styles.picture}>
         {state.uri ? (
-          <Image source={{ uri: state.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Photo uri={state.uri} style={StyleSheet.absoluteFill} />
         ) : (
           <>
             <Icon name="camera" size={28} color={colors.text2} />

@@ -97,7 +97,7 @@ export function useCameraScreen(camera: RefObject<CameraView | null>, frame: Ref
   const oncePerFocus = useOncePerFocus();
   const [permission, requestPermission, readPermission] = useCameraPermissions();
   const own = useOwnFix(spec.needsFix, params.mode === 'tanker');
-  const now = useNow(1000);
+  const now = useNow();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [recordingStart, setRecordingStart] = useState<number | null>(null);

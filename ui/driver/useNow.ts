@@ -1,12 +1,13 @@
-// The current time as screen state, renewed on an interval while the screen lives.
+// The current time as screen state, renewed every second while the screen is mounted.
 import { useEffect, useState } from 'react';
 
-/** The time in milliseconds: the time at mount, then renewed every `intervalMs`. */
-export function useNow(intervalMs = 1000): number {
+const TICK_MS = 1000;
+
+export function useNow(): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), intervalMs);
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
-  }, [intervalMs]);
+  }, []);
   return now;
 }

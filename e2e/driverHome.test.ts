@@ -1,0 +1,126 @@
+import { startWebApp, type Phone } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
+import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { SEED } from '@/localbackend/seed';
+
+const web = startWebApp();
+const DRIVER = SEED.driverA;
+
+beforeEach(async () => {
+  // Each test starts from the seed: no trip of an earlier test is still running.
+  await web.backend.admin.reset();
+});
+
+/** The rows once there are any, asking again for up to 15 s. */
+async function eventually<T>(read: () => Promise<T[]>): Promise<T[]> {
+  for (let i = 0; i < 60; i += 1) {
+    const rows = await read();
+    if (rows.length > 0) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return read();
+}
+
+async function expectAccessible(phone: Phone): Promise<void> {
+  expect(await phone.accessibilityViolations()).toEqual([]);
+}
+
+/** A phone with the seeded driver signed in, on the home once the first sync brought the assignment. */
+async function driverOnHome(): Promise<Phone> {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
+  await signIn(web, phone, DRIVER.phone);
+  await phone.page.waitForURL((url) => url.pathname === '/home');
+  await phone.page.getByText('भरणा: खेडगाव तलाव भरणा केंद्र').waitFor();
+  return phone;
+}
+
+/**
+ * Stores the driver's agreement to the location disclosure, as the phone's dialog would (the
+ * browser build shows none), and opens the app again on `appPath`.
+ */
+async function agreeToTracking(phone: Phone, appPath: string): Promise<void> {
+  const installedAt = await phone.page.evaluate(() => {
+    const known = localStorage.getItem('installedAt');
+    if (known) return known;
+    const now = new Date().toISOString();
+    localStorage.setItem('installedAt', now);
+    return now;
+  });
+  const consent = JSON.stringify({ version: 1, acceptedAt: installedAt, installedAt });
+  await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locationConsent:${DRIVER.userId}', '${consent}')`], 'SELECT 1');
+  await phone.open(appPath);
+}
+
+test('a driver goes on duty from the home and starts a trip that reaches the backend; Today lists it', async () => {
+  const phone = await driverOnHome();
+  await phone.page.getByText('तुम्ही ड्युटीवर नाही').waitFor();
+  await phone.screenshot('driver home - off duty (mr)');
+  await expectAccessible(phone);
+
+  await agreeToTracking(phone, '/home');
+  await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
+  await phone.page.getByText('तुम्ही ड्युटीवर आहात').waitFor();
+  await phone.screenshot('driver home - on duty (mr)');
+  await expectAccessible(phone);
+
+  await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
+  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  const tripId = new URL(phone.page.url()).searchParams.get('id');
+  expect(tripId).toMatch(/^[0-9a-f-]{36}$/);
+  // The start syncs at once: the trip and its "started" event reach the backend.
+  expect(await eventually(() => web.rows('select kind from public.trip_events where trip_id = $1', [tripId]))).toEqual([{ kind: 'started' }]);
+
+  await phone.open('/today');
+  await phone.page.getByText('आजचे काम').waitFor();
+  await phone.page.getByRole('button', { name: /सुरू आहे/ }).waitFor();
+  await phone.screenshot('today - a trip running (mr)');
+  await expectAccessible(phone);
+
+  await phone.open('/queue');
+  await phone.page.getByText('ॲप बंद केले तरी पाठवणे सुरू राहील. एकही नोंद हरवणार नाही.').waitFor();
+  await phone.screenshot('uploads - on duty (mr)');
+  await expectAccessible(phone);
+  expect(phone.errors).toEqual([]);
+});
+
+test('in English: the uploads count a failed record down and "Send now" sends it; the home and Today', async () => {
+  const phone = await driverOnHome();
+  // A record left by an earlier session, and a backend whose first answer to it fails.
+  const row = ['d0c5a11e-0000-4000-8000-000000000001', 'profile', JSON.stringify({ user_id: DRIVER.userId }), new Date().toISOString()];
+  await queryPhoneStore(
+    phone,
+    [
+      `INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`,
+      `INSERT INTO outbox (id, kind, payload, created_at, attempts, next_attempt_at, last_error, owner, trip_id)
+       VALUES ('${row[0]}', '${row[1]}', '${row[2]}', '${row[3]}', 0, '${row[3]}', NULL, '${DRIVER.userId}', NULL)`,
+    ],
+    'SELECT 1',
+  );
+  await web.backend.admin.inject('PATCH /rest/v1/driver_profiles*', { kind: 'status', status: 503, times: 1 });
+
+  await phone.open('/queue');
+  await phone.page.getByText(/^Weak network · retry in \d+ s$/).waitFor();
+  await phone.screenshot('uploads - a record to retry (en)');
+  await expectAccessible(phone);
+
+  await phone.page.getByText('Queued').waitFor({ timeout: 15000 });
+  await phone.page.getByRole('button', { name: 'Send now' }).click();
+  await phone.page.getByText(/^1 records, 0 photos · \d\d:\d\d$/).waitFor();
+  await phone.page.getByLabel('Profile and KYC, Uploaded').waitFor();
+  await phone.screenshot('uploads - everything sent (en)');
+  await expectAccessible(phone);
+
+  await phone.open('/home');
+  await phone.page.getByText('Fill: खेडगाव तलाव भरणा केंद्र').waitFor();
+  await phone.screenshot('driver home (en)');
+  await expectAccessible(phone);
+
+  await phone.open('/today');
+  await phone.page.getByText("Today's work").waitFor();
+  await phone.screenshot('today (en)');
+  await expectAccessible(phone);
+  // The browser's own notice of the refused first answer, and nothing else.
+  expect(phone.errors).toEqual(['Failed to load resource: the server responded with a status of 503 (Service Unavailable)']);
+});

@@ -1,0 +1,1 @@
+export { FillScreen as default } from '@/ui/driver/FillScreen';

@@ -1,0 +1,1 @@
+export { VillageOtpScreen as default } from '@/ui/driver/VillageOtpScreen';

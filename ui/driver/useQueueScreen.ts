@@ -1,0 +1,39 @@
+// The uploads queue: its rows and summary from the snapshot and the clock, and "Send now".
+import { router } from 'expo-router';
+import { useMemo } from 'react';
+
+import { useApp } from '@/app/AppProvider';
+import { type AppSnapshot } from '@/app/appSnapshot';
+import { useOncePerFocus } from '@/app/screenHooks';
+import { syncNow } from '@/data/syncEngine';
+import { SHELL_ROUTES } from '@/domain/routes';
+import { isDriverTabs } from '@/ui/TabBar';
+import { queueView, type QueueView } from '@/ui/driver/queueModel';
+import { useNow } from '@/ui/driver/useNow';
+
+export type QueueScreenState = QueueView & {
+  app: AppSnapshot;
+  tabs: boolean;
+  send: () => Promise<void>;
+  openLogin: () => void;
+};
+
+export function useQueueScreen(): QueueScreenState {
+  const app = useApp();
+  const now = useNow();
+  const once = useOncePerFocus();
+  const { queue, pending, counts, sync, trips, online, sessionEnded } = app;
+  // Once per snapshot and clock tick.
+  const view = useMemo(
+    () => queueView({ queue, pending, counts, sync, trips, online, sessionEnded }, now),
+    [queue, pending, counts, sync, trips, online, sessionEnded, now],
+  );
+  return {
+    ...view,
+    app,
+    // Decided at each draw: a session that ends on this screen takes the tab bar with it.
+    tabs: isDriverTabs(),
+    send: () => syncNow(),
+    openLogin: () => once(() => router.push(SHELL_ROUTES.login)),
+  };
+}
