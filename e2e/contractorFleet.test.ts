@@ -116,7 +116,8 @@ test('in English the five fleet screens read and pass the accessibility check', 
   await page.getByText('Tanker photos', { exact: true }).waitFor();
   await checked(phone, 'fleet - tanker (en)');
   await page.getByRole('button', { name: 'Remove tanker' }).click();
-  await page.getByText(`Remove ${tankers.b.registration}?`).waitFor();
+  // The sheet is announced as a dialog once it has slid in.
+  await page.getByRole('dialog').getByText(`Remove ${tankers.b.registration}?`).waitFor();
   await checked(phone, 'fleet - remove tanker (en)');
   await page.getByRole('button', { name: 'Cancel' }).last().click();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -128,7 +129,7 @@ test('in English the five fleet screens read and pass the accessibility check', 
   await checked(phone, 'fleet - drivers (en)');
   await page.getByText(driverA.fullName).click();
   await waitForPath(phone, '/contractor/driver');
-  await page.getByText('PAN card').waitFor();
+  await page.getByText('PAN card', { exact: true }).waitFor();
   await checked(phone, 'fleet - driver (en)');
   expect(phone.errors).toEqual([]);
 });
