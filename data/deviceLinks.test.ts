@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
 import { config } from '@/data/config';
 import {
   callDispatcher,
+  callPhone,
   openAccountDeletion,
   openAppDetails,
   openBackgroundDataSettings,
@@ -99,6 +100,25 @@ describe('callDispatcher', () => {
     expect(callDispatcher([{ key: 'dispatcher_phone', value: '9876543210' }])).toBe(true);
     await settled();
     expect(opened()).toEqual(['tel:9876543210']);
+  });
+});
+
+describe('callPhone', () => {
+  test.each<[string, string | null]>([
+    ['+919800000002', 'tel:+919800000002'],
+    ['+91 98000 00002', 'tel:+919800000002'],
+    [' +91-98000-00002', 'tel:+919800000002'],
+    ['9800000002', 'tel:9800000002'],
+    // Only the digits reach the dialler: no service code, no pause, no second number.
+    ['*#06#', 'tel:06'],
+    ['98000 00002,123#', 'tel:9800000002123'],
+    ['91+9800000002', 'tel:919800000002'],
+    ['+', null],
+    ['', null],
+  ])('dials %j as %j', async (phone, link) => {
+    expect(callPhone(phone)).toBe(link !== null);
+    await settled();
+    expect(opened()).toEqual(link === null ? [] : [link]);
   });
 });
 

@@ -7,6 +7,7 @@ import { textSetting } from '@/data/driverRecords';
 import {
   accountDeletionUrl,
   appId,
+  dialLink,
   navigationPoint,
   storeAppListingUrl,
   storeWebListingUrl,
@@ -34,6 +35,14 @@ export function callDispatcher(settings: readonly SettingRow[]): boolean {
   if (!WRITTEN_NUMBER.test(written)) return false;
   // The dialler gets the digits (and the "+"); the app dials nothing itself.
   Linking.openURL(`tel:${written.replace(SEPARATORS, '')}`).catch(ignore);
+  return true;
+}
+
+/** Opens the dialler with the stored number's digits; false when it has none. */
+export function callPhone(phone: string): boolean {
+  const link = dialLink(phone);
+  if (link === null) return false;
+  Linking.openURL(link).catch(ignore);
   return true;
 }
 

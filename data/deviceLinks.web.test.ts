@@ -1,5 +1,8 @@
+import * as Linking from 'expo-linking';
+
 import {
   callDispatcher,
+  callPhone,
   openAccountDeletion,
   openAppDetails,
   openBackgroundDataSettings,
@@ -32,4 +35,15 @@ test('what needs the phone opens nothing: no dialler, no settings pages', async 
   expect(callDispatcher(settings)).toBe(false);
   await Promise.all([openBatterySettings(), openAppDetails(), openBackgroundDataSettings()]);
   expect(open).not.toHaveBeenCalled();
+});
+
+test('a driver’s number goes to the browser as a "tel:" link of its digits', () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  try {
+    expect(callPhone('+91 98000 00002')).toBe(true);
+    expect(callPhone('')).toBe(false);
+    expect(openURL.mock.calls).toEqual([['tel:+919800000002']]);
+  } finally {
+    openURL.mockRestore();
+  }
 });

@@ -1,7 +1,10 @@
 // In the browser: web pages open in a new tab, and what only an Android app or the system's
-// settings could do (navigation, the dialler, the battery and data settings) is not there; the
-// dispatcher's call answers false, so that the screen shows its fallback.
-import { accountDeletionUrl, appId, navigationPoint, storeWebListingUrl, webDirectionsUrl } from '@/data/linkTargets';
+// settings could do (navigation, the battery and data settings) is not there; the dispatcher's call
+// answers false, so that the screen shows its fallback. A driver's number goes to the browser as a
+// "tel:" link, which it hands to whatever dials on that machine.
+import * as Linking from 'expo-linking';
+
+import { accountDeletionUrl, appId, dialLink, navigationPoint, storeWebListingUrl, webDirectionsUrl } from '@/data/linkTargets';
 import { type SettingRow } from '@/data/records';
 
 function openInNewTab(url: string): void {
@@ -17,6 +20,14 @@ export function openMaps(lat: number, lng: number): void {
 /** A browser has no dialler: always false. */
 export function callDispatcher(_settings: readonly SettingRow[]): boolean {
   return false;
+}
+
+/** Hands the stored number's "tel:" link to the browser; false when the number has no digits. */
+export function callPhone(phone: string): boolean {
+  const link = dialLink(phone);
+  if (link === null) return false;
+  Linking.openURL(link).catch(() => {});
+  return true;
 }
 
 /** Opens the account-deletion page, in the current language. */

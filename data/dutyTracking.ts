@@ -291,6 +291,14 @@ async function notificationsAllowed(): Promise<boolean | null> {
   }
 }
 
+/** Asks for the notifications permission where Android has one (API level 33 on); the answer is read by the next snapshot. */
+export async function requestNotify(): Promise<void> {
+  const apiLevel = Device.platformApiLevel;
+  // Earlier versions (and the browser, which reports no level) have nothing to ask.
+  if (typeof apiLevel !== 'number' || apiLevel < NOTIFICATIONS_PERMISSION_API_LEVEL) return;
+  await Notifications.requestPermissionsAsync();
+}
+
 /** Reads the permission states without asking, stores the snapshot and fires the bus. */
 export async function rememberPermissions(): Promise<PermissionSnapshot> {
   const foreground = await Location.getForegroundPermissionsAsync();

@@ -43,3 +43,13 @@ export function storeAppListingUrl(id: string): string {
 export function storeWebListingUrl(id: string): string {
   return `${config.storeWebUrl}/store/apps/details?id=${encodeURIComponent(id)}`;
 }
+
+/**
+ * The dialler link of a stored phone number: "tel:" with its digits and a leading "+" only, so that
+ * nothing else in the text reaches the dialler (no service code, no second number); null without digits.
+ */
+export function dialLink(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${phone.trimStart().startsWith('+') ? '+' : ''}${digits}`;
+}

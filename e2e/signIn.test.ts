@@ -74,16 +74,16 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   expect(pathOf(phone)).toBe('/home');
 
-  // The driver's language choice and sign-out are the settings' and the profile's; until those
-  // screens are here, the stand-in that has both serves at the settings route.
+  // The driver's language choice is the settings' and the sign-out the profile's.
   await phone.open('/settings');
-  await phone.page.getByText(SEED.driverA.fullName).waitFor();
-  await phone.page.getByRole('radio', { name: 'English' }).click();
-  await phone.page.getByText('Language').waitFor();
+  await phone.page.getByText('सेटिंग्ज व परवानग्या').waitFor();
+  await phone.page.getByRole('button', { name: 'English' }).click();
+  await phone.page.getByText('Settings and permissions').waitFor();
   await phone.page.reload();
-  await phone.page.getByRole('button', { name: 'Log out' }).waitFor();
-  expect(await phone.page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
-  await phone.screenshot('sign-in - home (en)');
+  await phone.page.getByText('Settings and permissions').waitFor();
+  await phone.open('/profile');
+  await phone.page.getByText(SEED.driverA.fullName).waitFor();
+  await phone.screenshot('sign-in - profile (en)');
   expect(await phone.accessibilityViolations()).toEqual([]);
 
   await phone.page.getByRole('button', { name: 'Log out' }).click();

@@ -1,3 +1,1 @@
-import { StandInHome } from '@/app/StandInHome';
-
-export default StandInHome;
+export { SettingsScreen as default } from '@/ui/driver/SettingsScreen';

@@ -1,7 +1,8 @@
 // Record fixtures shared by the tracking tests and benchmark: a water source and a village 22 km
 // apart, and a trip between them that a test adjusts field by field.
 import { type LocationSamplePayload } from '@/data/outboxSenders';
-import { type Place, type TripRecord } from '@/data/records';
+import { EMPTY_ANGLES } from '@/data/driverRecords';
+import { type DriverProfile, type Place, type TripRecord } from '@/data/records';
 
 export const SOURCE: Place = { id: 'src', nameMr: 'तलाव', lat: 19.0, lng: 74.8, radiusM: 150 };
 export const DEST: Place = { id: 'dst', nameMr: 'वाघवाडी', lat: 19.2, lng: 74.8, radiusM: 200 };
@@ -25,6 +26,36 @@ export function tripRecord(fields: Partial<TripRecord> = {}): TripRecord {
     dest: DEST,
     started_at: '2026-12-01T08:00:00.000Z',
     completed_at: null,
+    ...fields,
+  };
+}
+
+/** Driver A's profile with tanker MH16AB1234 and nothing else filled, with `fields` replacing the defaults. */
+export function profileRecord(fields: Partial<DriverProfile> = {}): DriverProfile {
+  return {
+    user_id: 'driver-1',
+    full_name: 'रमेश जाधव',
+    phone: '+919800000002',
+    vehicle_id: 'veh-1',
+    registration: 'MH16AB1234',
+    capacity_litres: 12000,
+    contractor_id: null,
+    contractor_name: null,
+    home_taluka_id: null,
+    date_of_birth: null,
+    licence_no_masked: null,
+    address: null,
+    address_source: null,
+    selfie_path: null,
+    selfie_uri: null,
+    kyc_doc_type: null,
+    kyc_front_uri: null,
+    kyc_back_uri: null,
+    kyc_front_path: null,
+    kyc_last4: null,
+    kyc_status: 'missing',
+    has_tracker: false,
+    angles: { ...EMPTY_ANGLES },
     ...fields,
   };
 }

@@ -1,0 +1,1 @@
+export { ContractorDriver as default } from '@/ui/contractor/ContractorDriver';

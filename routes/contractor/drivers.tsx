@@ -1,0 +1,1 @@
+export { ContractorDrivers as default } from '@/ui/contractor/ContractorDrivers';

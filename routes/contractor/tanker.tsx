@@ -1,0 +1,1 @@
+export { ContractorTanker as default } from '@/ui/contractor/ContractorTanker';

@@ -1,0 +1,1 @@
+export { ContractorTankers as default } from '@/ui/contractor/ContractorTankers';

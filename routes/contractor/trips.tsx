@@ -1,0 +1,1 @@
+export { ContractorTrips as default } from '@/ui/contractor/ContractorTrips';

@@ -1,0 +1,1 @@
+export { TankerScreen as default } from '@/ui/driver/TankerScreen';

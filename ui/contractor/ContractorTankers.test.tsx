@@ -1,0 +1,119 @@
+// The tankers tab in the app's stack, on the local backend with the seeded contractor signed in: the
+// fleet's rows, the search that appears with a fourth tanker, the filters and the empty fleet.
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+
+import { SEED } from '@/localbackend/seed';
+import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
+import { openAtRest, pulled } from '@/testing/contractorFleet';
+import { holdAnswers } from '@/testing/fakes/network';
+import { realPause, until } from '@/testing/rendered';
+import type * as TankersModule from '@/ui/contractor/ContractorTankers';
+
+// 10:00 in India on 2 December.
+const T0 = '2026-12-02T04:30:00.000Z';
+const { tankers, driverA, contractor } = SEED;
+
+const app = contractorAppSuite(T0, () => ({
+  'contractor/tankers': jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers,
+}));
+
+const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
+const text = (value: string) => screen.queryAllByText(value).length > 0;
+const shownRegistrations = () =>
+  [tankers.a.registration, tankers.b.registration, tankers.spare.registration, 'mh16ab7777'].filter((registration) => text(registration));
+const search = () => screen.queryByLabelText('Search by registration');
+
+async function openTankers() {
+  const view = await openAtRest(app, '/contractor/tankers');
+  await until(() => text(tankers.a.registration), 'the fleet');
+  return view;
+}
+
+async function photos(vehicleId: string, angles: string[]): Promise<void> {
+  for (const angle of angles) {
+    await query(
+      `insert into public.vehicle_photos (vehicle_id, angle, storage_path, captured_by, captured_at) values ($1, $2, 'p.jpg', $3, now())`,
+      [vehicleId, angle, contractor.userId],
+    );
+  }
+}
+
+// The clock stands still: the pull is known by what it brings.
+async function pullToRefresh(brings: () => boolean): Promise<void> {
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => pulled(app) && brings(), 'the pull');
+}
+
+test('three tankers: summary, filters, rows with driver and chip, and no search; a fourth brings the search', async () => {
+  await photos(tankers.a.id, ['front', 'back', 'left', 'right']);
+  await photos(tankers.b.id, ['front', 'back']);
+  await app.backendTrip({ driver: 'A', date: '2026-12-02', stage: 'to_source', startedAt: '2026-12-02T04:00:00Z' });
+  await app.backendTrip({ driver: 'B', date: '2026-12-02', stage: 'filled', startedAt: '2026-12-02T04:10:00Z' });
+  await openTankers();
+
+  expect(text('3 tankers · 27,000 L capacity')).toBe(true);
+  expect(search()).toBeNull();
+  expect(['All · 3', 'On the road · 2', 'Idle · 1', 'Photos missing · 2'].filter((label) => text(label))).toHaveLength(4);
+  expect(text(`12,000 L · ${driverA.fullName}`)).toBe(true);
+  expect(text('On the road')).toBe(true);
+  // On the road too, but short of photos: that chip wins.
+  expect(text('2 photos missing')).toBe(true);
+  expect(text('5,000 L · No driver assigned')).toBe(true);
+  expect(text('4 photos missing')).toBe(true);
+
+  await act(() => query(`insert into public.vehicles (contractor_id, registration, capacity_litres) values ($1, 'mh16ab7777', 9000)`, [contractor.firmId]));
+  await pullToRefresh(() => app.contractor().contractorData().tankers.length === 4);
+  expect(search()).not.toBeNull();
+  fireEvent.changeText(search()!, '  16 ab ');
+  expect(shownRegistrations()).toEqual([tankers.a.registration, 'mh16ab7777']);
+  // The counts and the subtitle stay the whole fleet's.
+  expect(text('All · 4')).toBe(true);
+  expect(text('4 tankers · 36,000 L capacity')).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'On the road · 2' }));
+  expect(shownRegistrations()).toEqual([tankers.a.registration]);
+  fireEvent.changeText(search()!, 'nothing');
+  expect(shownRegistrations()).toEqual([]);
+  // Neither a search nor a filter that leaves no row says the fleet is empty.
+  expect(text('No tankers yet. Tap “Add”.')).toBe(false);
+});
+
+test('a tanker driven by the contractor and another driver shows the contractor', async () => {
+  await app.driveToo();
+  await query(`insert into public.assignments (allotment_id, vehicle_id, driver_id, contractor_id) values ($1, $2, $3, $4)`, [
+    SEED.allotments.twoA.id,
+    tankers.spare.id,
+    driverA.userId,
+    contractor.firmId,
+  ]);
+  await openTankers();
+  expect(text('5,000 L · You')).toBe(true);
+});
+
+test('an empty fleet says so only once a pull has stored', async () => {
+  await query(`update public.vehicles set is_active = false`);
+  const release = holdAnswers((request) => new URL(request.url).pathname === '/rest/v1/contractors');
+  app.render('/contractor/tankers');
+  await until(() => text('0 tankers · 0 L capacity'), 'the tab');
+  await act(() => realPause(50));
+  expect(text('No tankers yet. Tap “Add”.')).toBe(false);
+  await act(async () => release());
+  await until(() => text('No tankers yet. Tap “Add”.'), 'the empty text');
+});
+
+test('a double press on a row opens one form for that tanker; the add button opens a new one', async () => {
+  const view = await openTankers();
+  const row = screen.getByRole('button', { name: new RegExp(`^${tankers.b.registration}`) });
+  fireEvent.press(row);
+  fireEvent.press(row);
+  await until(() => view.getPathname() === '/contractor/tanker', 'the tanker form');
+  expect(view.getSearchParams()).toEqual({ id: tankers.b.id });
+  expect(stackNames(view)).toEqual(['contractor/tankers', 'contractor/tanker']);
+
+  act(() => testRouter.back());
+  await until(() => view.getPathname() === '/contractor/tankers', 'back on the tab');
+  fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await until(() => view.getPathname() === '/contractor/tanker', 'the new tanker form');
+  expect(view.getSearchParams()).toEqual({});
+});

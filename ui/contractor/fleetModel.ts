@@ -1,0 +1,24 @@
+// What the fleet screens (trips, tankers, drivers and their forms) say of a driver the same way
+// everywhere: the name a driver goes by and the chip of the identity document.
+import { type TeamDriver } from '@/data/contractorData';
+import { t, type KycKey } from '@/messages';
+import { type Tone } from '@/ui/StatusMarks';
+
+/** Shown where a trip or assignment has no registration or driver name. */
+export const NONE = '—';
+
+/** The name a driver goes by in a list: "You" for the contractor's own row, else the name, else the phone. */
+export function driverLabel(driver: Pick<TeamDriver, 'full_name' | 'phone' | 'isSelf'>): string {
+  if (driver.isSelf) return t('ctr.plan.me');
+  return driver.full_name || driver.phone;
+}
+
+export type KycChipView = { label: string; tone: Tone };
+
+const KYC_TONES: Readonly<Record<string, Tone>> = { verified: 'success', submitted: 'info', missing: 'waiting', rejected: 'danger' };
+
+/** The chip of a driver's identity document; a state the app does not know reads as missing. */
+export function kycStatusChip(status: string): KycChipView {
+  const known = Object.prototype.hasOwnProperty.call(KYC_TONES, status) ? status : 'missing';
+  return { label: t(`ctr.kyc.${known}` as KycKey), tone: KYC_TONES[known] };
+}
