@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
+import { type OutboxItem } from '@/data/outboxCore';
 import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
@@ -67,7 +68,14 @@ function refuseDocumentUploads(): void {
   app.backend.backend.admin.inject('POST /storage/v1/object/kyc-documents/*', { kind: 'status', status: 503, body: { message: 'unavailable' } });
 }
 
-const documentItems = async () => (await sqliteOutbox.records()).filter((item) => item.kind === 'profile' && item.payload.kyc_front_uri);
+// Read inside act: the app may apply a snapshot meanwhile.
+async function documentItems(): Promise<OutboxItem[]> {
+  let items: OutboxItem[] = [];
+  await act(async () => {
+    items = (await sqliteOutbox.records()).filter((item) => item.kind === 'profile' && item.payload.kyc_front_uri);
+  });
+  return items;
+}
 
 describe('the form', () => {
   test('send queues one document however often it is tapped, marks it submitted and goes back', async () => {
@@ -191,6 +199,8 @@ test('"/selfie" puts the camera in its place: the selfie saved, back leads to th
   expect(view.getSearchParams()).toEqual({ mode: 'selfie' });
 
   await shoot(view, '/profile');
+  // The selfie's upload starts at once.
+  await app.settled();
   expect(kvGet<{ user_id: string }>('selfie')?.user_id).toBe(A);
   expect(profile()?.selfie_uri).toMatch(/^file:/);
 });

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DRIVER_ROUTES } from '@/domain/routes';
 import { formatDob, formatPhone, t } from '@/messages';
 import {
-  BackButton,
   Banner,
   Card,
   Chip,
@@ -15,13 +14,13 @@ import {
   SecondaryButton,
   Text,
   TextLink,
-  TitleBlock,
   pressStyle,
 } from '@/ui/kit';
 import { DriverTabs } from '@/ui/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
 import { GuardedPressable } from '@/ui/driver/GuardedPressable';
 import { Photo } from '@/ui/driver/Photo';
+import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
 import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/ui/driver/profileModel';
 import { useProfileScreen } from '@/ui/driver/useProfileScreen';
 
@@ -70,10 +69,7 @@ export function ProfileScreen() {
 
   return (
     <Screen tabs={<DriverTabs active="profile" />}>
-      <View style={styles.header}>
-        {screen.showBack ? <BackButton onPress={screen.back} /> : null}
-        <TitleBlock title={t('profile.title')} />
-      </View>
+      <TabScreenTitle back={screen.showBack} title={t('profile.title')} />
 
       <View style={styles.identity}>
         {screen.selfie ? (
@@ -182,7 +178,6 @@ export function ProfileScreen() {
 const AVATAR = 72;
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: AVATAR,

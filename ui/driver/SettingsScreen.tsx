@@ -4,18 +4,17 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { formatStamp, t, type Locale } from '@/messages';
 import {
-  BackButton,
   Banner,
   SecondaryButton,
   Screen,
   Text,
-  TitleBlock,
   pressStyle,
   type PressHandler,
 } from '@/ui/kit';
 import { DriverTabs } from '@/ui/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
 import { GuardedPressable } from '@/ui/driver/GuardedPressable';
+import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
 import { type ChecklistRow } from '@/ui/driver/settingsModel';
 import { useSettingsScreen } from '@/ui/driver/useSettingsScreen';
 
@@ -63,10 +62,7 @@ export function SettingsScreen() {
       footer={<SecondaryButton icon="sync" label={t('settings.recheck')} onPress={page.recheck} />}
       tabs={<DriverTabs active="settings" />}
     >
-      <View style={styles.header}>
-        {page.showBack ? <BackButton onPress={page.back} /> : null}
-        <TitleBlock title={t('settings.title')} />
-      </View>
+      <TabScreenTitle back={page.showBack} title={t('settings.title')} />
       <Banner tone={page.banner.tone} icon={page.banner.icon} title={page.banner.title} body={page.banner.body} />
 
       <SectionHeader title={t('settings.section')} />
@@ -117,7 +113,6 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   section: { fontSize: 13, lineHeight: 18, fontWeight: 'bold', color: colors.text2, marginTop: 8 },
   list: { borderWidth: 1, borderColor: colors.line, borderRadius: 16, paddingHorizontal: 14 },
   row: {

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
-import { goBackOrHome, resetToLogin } from '@/app/navigation';
+import { resetToLogin } from '@/app/navigation';
 import { useFocusedRef, useOncePerFocus } from '@/app/screenHooks';
 import { appVersion } from '@/data/appVersion';
 import { callDispatcher, openAccountDeletion } from '@/data/deviceLinks';
@@ -82,7 +82,6 @@ export function useProfileScreen() {
     message,
     confirming,
     checking: checks > 0,
-    back: goBackOrHome,
     open: (route: DriverRoute) => navigateOnce(() => router.push(route)),
     help: () => {
       if (!callDispatcher(app.settings)) setMessage('today.noNumber');

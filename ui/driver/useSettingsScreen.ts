@@ -7,7 +7,6 @@ import { useCallback, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
 import { chooseDriverLocale, useDriverLocale } from '@/app/driverLocale';
-import { goBackOrHome } from '@/app/navigation';
 import { useOnAppActive, useOnFocus, useOncePerFocus } from '@/app/screenHooks';
 import { acknowledge, readAcks } from '@/data/acks';
 import { emitData } from '@/data/bus';
@@ -126,6 +125,5 @@ export function useSettingsScreen() {
     lastSync: app.lastSync,
     // Decided at each draw: the tab bar shows for a signed-in driver only, and then no back button.
     showBack: !isDriverTabs(),
-    back: goBackOrHome,
   };
 }
