@@ -9,6 +9,7 @@ import path from 'node:path';
 import { setTimeout as realSetTimeout } from 'node:timers';
 
 import { type RpcResult, type TeamTrip } from '@/data/contractorData';
+import { type StartTripResult } from '@/data/driverActions';
 import { PARKED_UNTIL_ISO } from '@/data/outboxCore';
 import { type Assignment, type DriverProfile, type TripOverlay } from '@/data/records';
 import { type GeoFix, type MediaKind } from '@/domain/evidence';
@@ -77,6 +78,21 @@ async function settled(done: () => boolean): Promise<void> {
 }
 
 const driverSettled = () => settled(() => !driver.sync.isSyncing());
+
+/** Waits for the sync run that `trigger` starts by itself, however late it begins, to its end. */
+async function syncRunAfter(trigger: () => unknown): Promise<void> {
+  let began = false;
+  // A run announces its start on the data bus before its first wait.
+  const stop = driver.bus.onData(() => {
+    if (driver.sync.isSyncing()) began = true;
+  });
+  try {
+    await trigger();
+    await settled(() => began && !driver.sync.isSyncing());
+  } finally {
+    stop();
+  }
+}
 
 function fixAt(lat: number, lng: number): GeoFix {
   return { lat, lng, accuracyM: 8, capturedAt: new Date(now).toISOString(), isMocked: false };
@@ -230,8 +246,9 @@ test('a new firm is set up on one phone, its new driver runs a trip on another, 
   driver.location.setLocationPermissions({ foreground: 'granted', background: 'granted' });
   driver.battery.setBattery({ optimizationEnabled: false });
   // The shell's network watch: its first notice starts the sync that pulls the assignment.
-  stopWatching = driver.sync.watchNetwork(() => undefined);
-  await driverSettled();
+  await syncRunAfter(() => {
+    stopWatching = driver.sync.watchNetwork(() => undefined);
+  });
   expect(driver.kv.kvGet<Assignment[]>('assignments')).toEqual([
     expect.objectContaining({
       id: assignmentId,
@@ -254,10 +271,12 @@ test('a new firm is set up on one phone, its new driver runs a trip on another, 
   await drive({ lat: depot.lat - 0.01, lng: depot.lng }, depot);
   later();
   inject('POST /rest/v1/trips', { kind: 'status', status: 503, times: 1 });
-  const started = await driver.actions.startTripFromAssignment(assignmentId, fixAt(depot.lat, depot.lng));
-  if (!started.ok) throw new Error(started.reason);
+  let started: StartTripResult | undefined;
+  await syncRunAfter(async () => {
+    started = await driver.actions.startTripFromAssignment(assignmentId, fixAt(depot.lat, depot.lng));
+  });
+  if (!started?.ok) throw new Error(started?.reason ?? 'not_started');
   const tripId = started.tripId;
-  await driverSettled();
   expect(await queued()).toEqual(['trip', 'event:started']);
 
   // Out of coverage: the fill is recorded on the phone alone.
@@ -285,8 +304,7 @@ test('a new firm is set up on one phone, its new driver runs a trip on another, 
   inject('POST /rest/v1/evidence_media', { kind: 'sqlstate', code: '40001', times: 1 });
   inject('POST /rest/v1/location_samples', { kind: 'status', status: 500, times: 1 });
   later();
-  networkOn();
-  await driverSettled();
+  await syncRunAfter(networkOn);
   await drain(driverId);
   // The contractor follows the running trip.
   const running = await contractorTrips();

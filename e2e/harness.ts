@@ -87,6 +87,12 @@ function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
       consoleLog.push(`[pageerror] ${error.stack ?? error.message}`);
       errors.push(error.message);
     });
+    // The console names a refused request by its status only: the log keeps which one it was.
+    page.on('response', (response) => {
+      if (response.status() < 400) return;
+      const { pathname } = new URL(response.url());
+      consoleLog.push(`[response] ${response.status()} ${response.request().method()} ${pathname}`);
+    });
     return {
       context,
       page,

@@ -6,6 +6,7 @@
 // the clock stay shared, as the one backend and the wall clock are.
 import fs from 'node:fs';
 
+import type * as BusModule from '@/data/bus';
 import type * as ContractorModule from '@/data/contractorData';
 import type * as DbModule from '@/data/db';
 import type * as DriverActionsModule from '@/data/driverActions';
@@ -26,6 +27,7 @@ export type Phone = {
   actions: typeof DriverActionsModule;
   evidence: typeof EvidenceModule;
   sync: typeof SyncModule;
+  bus: typeof BusModule;
   kv: typeof KvModule;
   outbox: typeof OutboxModule;
   db: typeof DbModule;
@@ -49,6 +51,7 @@ export function loadPhone(): Phone {
       actions: jest.requireActual('@/data/driverActions'),
       evidence: jest.requireActual('@/data/evidence'),
       sync: jest.requireActual('@/data/syncEngine'),
+      bus: jest.requireActual('@/data/bus'),
       kv: jest.requireActual('@/data/kv'),
       outbox: jest.requireActual('@/data/outbox'),
       db: jest.requireActual('@/data/db'),
