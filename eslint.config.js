@@ -6,7 +6,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    // bench/bareApp: the bare app that the build benchmarks export, a project of its own.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'bench/bareApp/**'],
   },
   {
     rules: { 'no-console': 'error' },

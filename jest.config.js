@@ -1,6 +1,8 @@
 // Pure layers run in plain Node; layers that import React Native or Expo modules run under jest-expo.
 // Native modules are swapped for the fakes of testing/fakes once, here.
 const shared = {
+  // The bare app that the build benchmarks export beside this one is a project of its own.
+  modulePathIgnorePatterns: ['<rootDir>/bench/bareApp/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     '^expo-sqlite$': '<rootDir>/testing/fakes/expoSqlite.ts',

@@ -1,4 +1,4 @@
-// What a benchmark hands to the runner's combined table (bench/table.js): the times of every
+// What a benchmark hands to the runner's combined table (bench/table.js): the figures of every
 // round, so that medians, ratios and growth are computed in one place for all benchmarks.
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,10 +10,12 @@ export type Figure = {
   data: string;
   /** The same operation at 1x and at 10x the data gives the table its growth column. */
   scale?: 1 | 10;
-  /** Milliseconds of each round. */
+  /** What the figures count: milliseconds unless said otherwise; each unit has a table of its own. */
+  unit?: 'ms' | 'kB';
+  /** The figure of each round. */
   ours: number[];
   /** Measured in the same rounds as `ours`, round i of each beside round i of ours. */
-  baselines: { name: string; ms: number[] }[];
+  baselines: { name: string; values: number[] }[];
 };
 
 function append(benchmark: string, entry: object): void {
@@ -23,8 +25,8 @@ function append(benchmark: string, entry: object): void {
 }
 
 export function record(figure: Figure): void {
-  for (const { name, ms } of figure.baselines) {
-    if (ms.length !== figure.ours.length) throw new Error(`${figure.operation}: ${name} has ${ms.length} rounds, ours ${figure.ours.length}`);
+  for (const { name, values } of figure.baselines) {
+    if (values.length !== figure.ours.length) throw new Error(`${figure.operation}: ${name} has ${values.length} rounds, ours ${figure.ours.length}`);
   }
   append(figure.benchmark, { figure });
 }

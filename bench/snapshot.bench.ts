@@ -124,7 +124,7 @@ test('snapshot figures', async () => {
       data: `${(QUEUED * scale).toLocaleString('en')} samples queued`,
       scale,
       ours: times[scales.indexOf(scale)],
-      baselines: [{ name: 'none queued', ms: times[0] }],
+      baselines: [{ name: 'none queued', values: times[0] }],
     });
   }
 

@@ -104,8 +104,8 @@ async function report({ operation, data, scale, rounds, ours, module, raw }: Cas
     scale,
     ours: times[0],
     baselines: [
-      { name: 'raw better-sqlite3', ms: times[2] },
-      { name: 'same SQL, expo-sqlite', ms: times[1] },
+      { name: 'raw better-sqlite3', values: times[2] },
+      { name: 'same SQL, expo-sqlite', values: times[1] },
     ],
   });
 }

@@ -11,6 +11,7 @@ import type * as SyncModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
 import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
+import { queuedEvent } from '@/testing/records';
 import { seededUuids } from '@/testing/uuid';
 
 // The pull after a run is not part of the drain; the baseline sends no reads either.
@@ -29,20 +30,17 @@ function recordDay(scale: number): Day {
   const uuid = seededUuids(7);
   const trips = Array.from({ length: TRIPS }, () => uuid());
   const at = (i: number) => new Date(T0 + i * 1000).toISOString();
-  const item = (kind: 'event' | 'sample', payload: Record<string, unknown>, i: number): OutboxItem => ({
+  const sample = (payload: Record<string, unknown>, i: number): OutboxItem => ({
     id: payload.id as string,
-    kind,
+    kind: 'sample',
     payload,
     createdAt: at(i),
     attempts: 0,
     nextAttemptAt: at(i),
   });
-  const events = Array.from({ length: EVENTS * scale }, (_, i) =>
-    item('event', { id: uuid(), trip_id: trips[i % TRIPS], driver_id: A, kind: 'arrived_source', occurred_at: at(i), lat: 19.1, lng: 74.7, accuracy_m: 6, is_mocked: false, payload: { note: 'गेट बंद' } }, i),
-  );
+  const events = Array.from({ length: EVENTS * scale }, (_, i) => queuedEvent(uuid(), trips[i % TRIPS], A, at(i)));
   const samples = Array.from({ length: SAMPLES * scale }, (_, i) =>
-    item(
-      'sample',
+    sample(
       { id: uuid(), trip_id: trips[i % TRIPS], driver_id: A, leg: 'to_destination', recorded_at: at(i), lat: 19.1 + i * 1e-6, lng: 74.7, accuracy_m: 8, speed_mps: 11.2, is_mocked: false, permission_state: null },
       i,
     ),
@@ -158,7 +156,7 @@ test('sync figures', async () => {
       bare.push(first === syncEngine ? b : a);
     }
     const data = `${day.events.length.toLocaleString('en')} events + ${day.samples.length.toLocaleString('en')} samples`;
-    record({ benchmark: 'sync', operation: 'drain into the backend', data, scale, ours, baselines: [{ name: 'bare loop, same client', ms: bare }] });
+    record({ benchmark: 'sync', operation: 'drain into the backend', data, scale, ours, baselines: [{ name: 'bare loop, same client', values: bare }] });
     note(
       'sync',
       `${data}: ${requests.ours.toLocaleString('en')} requests (bare loop ${requests.bare.toLocaleString('en')}), same bodies: ${sameBodies ? 'yes' : 'no'}, runs of syncNow: ${runs}`,

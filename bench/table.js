@@ -11,12 +11,23 @@ function median(values) {
 // Each round's ratio is taken on its own, since the machine's load drifts between rounds but
 // hardly within one.
 function ratio(ours, baseline) {
-  return median(ours.map((ms, round) => ms / baseline[round]));
+  return median(ours.map((value, round) => value / baseline[round]));
 }
 
-function ms(value) {
+function formatted(value, unit) {
+  if (unit === 'kB') return Math.round(value).toLocaleString('en');
   return value.toFixed(value < 10 ? 3 : value < 1000 ? 1 : 0);
 }
+
+// What each unit's table says above it.
+const INTRO = {
+  ms: [
+    'Median ms of the rounds, ours and its baselines timed in turn in each round.',
+    "ratio: median of the rounds' ours/baseline.",
+  ],
+  kB: ['Sizes in kB (1,000 bytes), ours and its baselines built in the same run.', 'ratio: ours/baseline.'],
+};
+const GROWTH = '10x/1x: the median at 10x the data over the one at 1x.';
 
 /** Every entry the benchmarks wrote into `dir`, in the order of their file names. */
 function readEntries(dir) {
@@ -27,41 +38,42 @@ function readEntries(dir) {
     .flatMap((name) => fs.readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)));
 }
 
-function table(entries) {
-  const figures = entries.filter((entry) => entry.figure).map((entry) => entry.figure);
-  const notes = entries.filter((entry) => entry.note).map((entry) => entry.note);
+// One table of the figures that share a unit; the growth columns only where a figure has a 10x.
+function section(figures, unit) {
   const atOneX = (figure) => figures.find((other) => other.scale === 1 && other.benchmark === figure.benchmark && other.operation === figure.operation);
-  const head = ['benchmark', 'operation', 'data', 'ours ms', 'baseline', 'baseline ms', 'ratio', 'ours 10x/1x', 'baseline 10x/1x'];
+  const grows = figures.some((figure) => figure.scale === 10);
+  const head = ['benchmark', 'operation', 'data', `ours ${unit}`, 'baseline', `baseline ${unit}`, 'ratio', ...(grows ? ['ours 10x/1x', 'baseline 10x/1x'] : [])];
   const rows = figures.flatMap((figure) => {
     const oneX = figure.scale === 10 ? atOneX(figure) : undefined;
     const growth = (tenX, one) => (one ? (median(tenX) / median(one)).toFixed(2) : '');
     // A second baseline of the same figure goes on its own line, under the first.
-    return figure.baselines.map(({ name, ms: baseline }, index) => [
-      ...(index === 0 ? [figure.benchmark, figure.operation, figure.data, ms(median(figure.ours))] : ['', '', '', '']),
+    return figure.baselines.map(({ name, values }, index) => [
+      ...(index === 0 ? [figure.benchmark, figure.operation, figure.data, formatted(median(figure.ours), unit)] : ['', '', '', '']),
       name,
-      ms(median(baseline)),
-      ratio(figure.ours, baseline).toFixed(2),
-      index === 0 ? growth(figure.ours, oneX?.ours) : '',
-      growth(baseline, oneX?.baselines.find((other) => other.name === name)?.ms),
+      formatted(median(values), unit),
+      ratio(figure.ours, values).toFixed(2),
+      ...(grows ? [index === 0 ? growth(figure.ours, oneX?.ours) : '', growth(values, oneX?.baselines.find((other) => other.name === name)?.values)] : []),
     ]);
   });
   const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => row[column].length)));
-  const numeric = new Set(['ours ms', 'baseline ms', 'ratio', 'ours 10x/1x', 'baseline 10x/1x']);
+  const textual = new Set(['benchmark', 'operation', 'data', 'baseline']);
   const line = (cells) =>
     cells
-      .map((cell, column) => (numeric.has(head[column]) ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
+      .map((cell, column) => (textual.has(head[column]) ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
       .join('  ')
       .trimEnd();
-  return [
-    '',
-    'Median ms of the rounds, ours and its baselines timed in turn in each round.',
-    "ratio: median of the rounds' ours/baseline. 10x/1x: the median at 10x the data over the one at 1x.",
-    line(head),
-    line(widths.map((width) => '-'.repeat(width))),
-    ...rows.map(line),
-    ...(notes.length > 0 ? ['', ...notes] : []),
-    '',
-  ].join('\n');
+  const [first, second] = INTRO[unit];
+  return ['', first, grows ? `${second} ${GROWTH}` : second, line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
+}
+
+function table(entries) {
+  const figures = entries.filter((entry) => entry.figure).map((entry) => ({ unit: 'ms', ...entry.figure }));
+  const notes = entries.filter((entry) => entry.note).map((entry) => entry.note);
+  const sections = Object.keys(INTRO)
+    .map((unit) => figures.filter((figure) => figure.unit === unit))
+    .filter((shared) => shared.length > 0)
+    .flatMap((shared) => section(shared, shared[0].unit));
+  return [...sections, ...(notes.length > 0 ? ['', ...notes] : []), ''].join('\n');
 }
 
 module.exports = { readEntries, table };

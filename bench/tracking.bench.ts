@@ -99,7 +99,7 @@ test('tracking figures', async () => {
       data: `${(QUEUED * scale).toLocaleString('en')} samples queued`,
       scale,
       ours: times[scales.indexOf(scale)],
-      baselines: [{ name: 'none queued', ms: times[0] }],
+      baselines: [{ name: 'none queued', values: times[0] }],
     });
   }
 });

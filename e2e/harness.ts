@@ -28,7 +28,7 @@ const SETUP_TIMEOUT_MS = 120000;
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // A phone of the kind the drivers have, in the programme's time zone.
-const PHONE_CONTEXT = {
+export const PHONE_CONTEXT = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -69,6 +69,17 @@ export type WebApp = {
   /** Rows of the backend's database, read as its owner (row-level security does not apply). */
   rows<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 };
+
+/** Chromium as the tests drive it. */
+export function launchChromium(executablePath: string | undefined): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    // Only what a test needs: the sandbox cannot start as root, and the camera is a test picture
+    // granted without a prompt. Site isolation and web security stay as a person's browser has them.
+    args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    timeout: SETUP_TIMEOUT_MS,
+  });
+}
 
 function fileSafe(name: string): string {
   return name.replace(/[^\p{L}\p{N} ._-]+/gu, '_').slice(0, 150);
@@ -144,13 +155,7 @@ export function startWebApp(): WebApp {
   beforeAll(async () => {
     backend = await startLocalBackend({ onOtp: (phone, code) => codes.set(phone, code) });
     server = await serveWebBuild({ root: WEB_BUILD_DIR, backendUrl: backend.url });
-    browser = await chromium.launch({
-      executablePath: process.env.E2E_CHROMIUM_PATH,
-      // Only what a test needs: the sandbox cannot start as root, and the camera is a test picture
-      // granted without a prompt. Site isolation and web security stay as a person's browser has them.
-      args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      timeout: SETUP_TIMEOUT_MS,
-    });
+    browser = await launchChromium(process.env.E2E_CHROMIUM_PATH);
   }, SETUP_TIMEOUT_MS);
 
   afterEach(async () => {

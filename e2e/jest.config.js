@@ -15,6 +15,8 @@ module.exports = {
     ],
   },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // The bare app that the build benchmarks export is a project of its own.
+  modulePathIgnorePatterns: ['<rootDir>/bench/bareApp/'],
   maxWorkers: 1,
   // A page that never shows what a test waits for fails the test instead of holding the run.
   testTimeout: 60000,

@@ -39,8 +39,13 @@ type Screen = () => React.JSX.Element;
 export type DriverScreens = {
   backend: AppBackend;
   sync: typeof SyncEngineModule;
-  /** Renders the app at `initialUrl` and waits until it has come to rest. */
-  open: (initialUrl: string) => Promise<ReturnType<typeof renderRouter>>;
+  /**
+   * Renders the app at `initialUrl` and waits until it has come to rest; `replace` takes the
+   * place of the suite's screens of the same names.
+   */
+  open: (initialUrl: string, replace?: Record<string, Screen>) => Promise<ReturnType<typeof renderRouter>>;
+  /** The snapshot reads that the provider started in this test. */
+  readonly reads: number;
   /** Lets real time pass, inside act, until no snapshot read, driver action or sync has run for a while. */
   settled: () => Promise<void>;
 };
@@ -177,8 +182,11 @@ export function driverScreenSuite(startAt: string, screenNames: readonly string[
     get sync() {
       return sync;
     },
-    async open(initialUrl) {
-      const view = renderRouter({ _layout: RootLayout, ...routes() }, { initialUrl });
+    get reads() {
+      return reads;
+    },
+    async open(initialUrl, replace = {}) {
+      const view = renderRouter({ _layout: RootLayout, ...routes(), ...replace }, { initialUrl });
       await until(() => reads > 0, 'the first snapshot');
       await settled();
       return view;

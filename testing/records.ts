@@ -1,5 +1,6 @@
-// Record fixtures shared by the tracking tests and benchmark: a water source and a village 22 km
-// apart, and a trip between them that a test adjusts field by field.
+// Record fixtures shared by the tracking tests and the benchmarks: a water source and a village 22 km
+// apart, a trip between them that a test adjusts field by field, and queued items.
+import { type OutboxItem } from '@/data/outboxCore';
 import { type LocationSamplePayload } from '@/data/outboxSenders';
 import { EMPTY_ANGLES } from '@/data/driverRecords';
 import { type DriverProfile, type Place, type TripRecord } from '@/data/records';
@@ -80,4 +81,16 @@ export function queuedSampleRow(id: string, driverId: string, tripId: string, at
     geofence_rule: null,
   };
   return [id, 'sample', JSON.stringify(payload), at, 0, at, driverId, tripId];
+}
+
+/** A trip event recorded at `at`, queued for upload. */
+export function queuedEvent(id: string, tripId: string, driverId: string, at: string): OutboxItem {
+  return {
+    id,
+    kind: 'event',
+    payload: { id, trip_id: tripId, driver_id: driverId, kind: 'arrived_source', occurred_at: at, lat: 19.1, lng: 74.7, accuracy_m: 6, is_mocked: false, payload: { note: 'गेट बंद' } },
+    createdAt: at,
+    attempts: 0,
+    nextAttemptAt: at,
+  };
 }
