@@ -1,0 +1,41 @@
+// What a person reads on the screen as it stands: no message key shown in place of its text, no
+// value left unfilled, and no letter drawn without a face of the app that has it (this Chromium has
+// no Devanagari of its own, so such text shows as boxes).
+import { type Page } from 'playwright-core';
+
+import { en } from '@/messages/en';
+
+const KEYS = new Set(Object.keys(en));
+
+export type ScreenTextFault = { kind: 'rawKey' | 'unfilled' | 'missingGlyph'; text: string };
+
+/** The faults of the text on the page; an empty list when every text reads as it should. */
+export async function screenTextFaults(page: Page): Promise<ScreenTextFault[]> {
+  const { texts, unfaced } = await page.evaluate(() => {
+    const seen: string[] = [];
+    const bare: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (!text || !element) continue;
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      seen.push(text);
+      if (!/[\u0900-\u097F]/.test(text)) continue;
+      // The first family of the element's stack must be a loaded face that draws these letters.
+      const family = style.fontFamily.split(',')[0].trim().replace(/"/g, '');
+      if (!/Devanagari/.test(family) || !document.fonts.check(`16px "${family}"`, text)) bare.push(text);
+    }
+    return { texts: seen, unfaced: bare };
+  });
+  const faults: ScreenTextFault[] = [];
+  for (const text of texts) {
+    for (const word of text.split(/[\s,;:()"'“”]+/)) {
+      if (KEYS.has(word.replace(/[.!?]+$/, ''))) faults.push({ kind: 'rawKey', text });
+    }
+    if (/\{[a-zA-Z]+\}/.test(text)) faults.push({ kind: 'unfilled', text });
+  }
+  for (const text of unfaced) faults.push({ kind: 'missingGlyph', text });
+  return faults;
+}
