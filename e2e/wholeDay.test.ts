@@ -138,17 +138,29 @@ async function driveToward(phone: Phone, from: Place, to: Place, seconds: number
   }
 }
 
-/** The contractor looks at the home now and then (a tab away and back), until `text` shows there. */
-async function ownerSees(owner: Phone, text: string | RegExp): Promise<void> {
+/**
+ * The contractor opens another tab and comes back to the home, whose focus pulls the firm's data;
+ * answers once a pull begun after this call has read the drivers' positions, its last read.
+ */
+async function ownerLooksAgain(owner: Phone): Promise<void> {
   const mr = words('mr');
+  const positions = owner.page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/v_driver_positions');
+  await owner.page.getByRole('tab', { name: new RegExp(`^${mr('tabs.drivers')}`) }).click();
+  await at(owner, '/contractor/drivers');
+  await owner.page.getByRole('tab', { name: mr('tabs.home') }).click();
+  await at(owner, '/contractor/home');
+  await (await positions).response();
+  // The pull stores what it read as its reads end.
+  await owner.page.waitForTimeout(500);
+}
+
+/** The contractor looks at the home again now and then, until `text` shows there. */
+async function ownerSees(owner: Phone, text: string): Promise<void> {
   const shown = owner.page.getByText(text);
-  for (let look = 0; look < 20 && !(await shown.first().isVisible()); look += 1) {
-    await owner.page.getByRole('tab', { name: new RegExp(`^${mr('tabs.drivers')}`) }).click();
-    await at(owner, '/contractor/drivers');
-    await owner.page.waitForTimeout(1500);
-    await owner.page.getByRole('tab', { name: mr('tabs.home') }).click();
-    await at(owner, '/contractor/home');
-    await owner.page.waitForTimeout(1500);
+  for (let look = 0; look < 15; look += 1) {
+    await ownerLooksAgain(owner);
+    if (await shown.first().isVisible()) return;
+    await owner.page.waitForTimeout(1000);
   }
   await shown.first().waitFor({ timeout: 1000 });
 }
@@ -457,9 +469,15 @@ test('in English from here, the driver drives back, sends what waits from the up
   await looked(driver, 'driver home, off duty (en)');
 
   // The firm's home: the trip of the day done, nobody on the road.
-  await ownerSees(owner, `1 / 1`);
-  await owner.page.getByText(mr('ctr.road.empty')).waitFor();
+  await ownerSees(owner, mr('ctr.road.empty'));
+  // One trip of one done, its 10,000 litres, and no tanker out of one.
+  for (const figure of ['1 / 1', '10,000', '0 / 1']) await owner.page.getByText(figure, { exact: true }).waitFor();
   await looked(owner, 'contractor home, the trip done (mr)');
+  await owner.page.getByRole('tab', { name: new RegExp(`^${mr('tabs.trips')}`) }).click();
+  await at(owner, '/contractor/trips');
+  await owner.page.getByText(mr('ctr.trips.tabDone', { n: 1 })).click();
+  await owner.page.getByText(REGISTRATION).waitFor();
+  await looked(owner, 'contractor trips, the trip done (mr)');
   expect(pageFaults(owner)).toEqual([]);
   expect(pageFaults(driver)).toEqual([]);
 }, 120_000);
