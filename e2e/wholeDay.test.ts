@@ -10,6 +10,7 @@ import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { screenTextFaults } from '@/e2e/screenText';
 import { signIn } from '@/e2e/signIn';
+import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { t, type Locale, type MessageKey, type MessageValues } from '@/messages/catalogue';
 
@@ -28,12 +29,10 @@ const VILLAGE = SEED.places.waghwadi;
 const day = {
   owner: undefined as Phone | undefined,
   driver: undefined as Phone | undefined,
-  ownerId: '',
   firmId: '',
   tankerId: '',
   driverId: '',
   tripId: '',
-  driverLocale: 'mr' as Locale,
 };
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -169,7 +168,7 @@ const DEPOT = { lat: SOURCE.lat - 0.02, lng: SOURCE.lng };
 const HALFWAY = { lat: (SOURCE.lat + VILLAGE.lat) / 2, lng: (SOURCE.lng + VILLAGE.lng) / 2 };
 let faultsInjected = 0;
 
-function inject(route: string, fault: Parameters<typeof web.backend.admin.inject>[1]): void {
+function inject(route: string, fault: Fault): void {
   web.backend.admin.inject(route, fault);
   faultsInjected += 1;
 }
@@ -181,7 +180,6 @@ beforeAll(async () => {
     [OWNER_PHONE, OWNER_NAME],
   );
   const [firm] = await web.rows<{ id: string }>(`insert into public.contractors (user_id, firm_name) values ($1, $2) returning id`, [user.id, FIRM]);
-  day.ownerId = user.id;
   day.firmId = firm.id;
 });
 
@@ -334,7 +332,7 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   await looked(driver, 'drive to the lake (mr)');
 
   await driveInto(driver, DEPOT, SOURCE, 'mr');
-  // The retry after the failure has brought the trip; the contractor sees it on the road.
+  // On the way the app's own loop has sent the trip again, after the failure.
   await eventually(() => web.rows('select id from public.trips where id = $1', [day.tripId]));
   await looked(driver, 'drive, at the lake (mr)');
   await holdSlide(driver, mr('nav.arrived'));
@@ -491,7 +489,9 @@ test('the backend holds every row and stored object once, each evidence object w
   expect(events.map((event) => event.kind)).toEqual(['started', 'arrived_source', 'filled', 'left_source', 'arrived_destination', 'delivered', 'completed']);
 
   // The evidence as the phone recorded it, against the rows and the stored bytes.
-  const [[overlays]] = await queryPhoneStore(driver, [], `SELECT value FROM kv WHERE key = 'overlays'`);
+  const [[overlays, waiting]] = await queryPhoneStore(driver, [], `SELECT (SELECT value FROM kv WHERE key = 'overlays'), (SELECT count(*) FROM outbox)`);
+  // Nothing is left on the phone to send.
+  expect(waiting).toBe(0);
   const recorded = (JSON.parse(String(overlays)) as Record<string, { media: { id: string; kind: string; sha256: string }[] }>)[day.tripId].media;
   const media = await web.rows<{ id: string; kind: string; sha256: string; storage_path: string }>(
     'select id, kind, sha256, storage_path from public.evidence_media where trip_id = $1 order by captured_at',
