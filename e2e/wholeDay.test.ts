@@ -154,7 +154,7 @@ async function ownerLooksAgain(owner: Phone): Promise<void> {
 }
 
 /** The contractor looks at the home again now and then, until `text` shows there. */
-async function ownerSees(owner: Phone, text: string): Promise<void> {
+async function ownerSees(owner: Phone, text: string | RegExp): Promise<void> {
   const shown = owner.page.getByText(text);
   for (let look = 0; look < 15; look += 1) {
     await ownerLooksAgain(owner);
@@ -162,6 +162,17 @@ async function ownerSees(owner: Phone, text: string): Promise<void> {
     await owner.page.waitForTimeout(1000);
   }
   await shown.first().waitFor({ timeout: 1000 });
+}
+
+/** Asks again every half second, for up to `seconds`, until `done` answers true. */
+async function until(done: () => Promise<boolean>, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds * 2 && !(await done()); i += 1) await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(await done()).toBe(true);
+}
+
+async function tripStage(tripId: string): Promise<string | undefined> {
+  const [trip] = await web.rows<{ stage: string }>('select stage from public.trips where id = $1', [tripId]);
+  return trip?.stage;
 }
 
 const DEPOT = { lat: SOURCE.lat - 0.02, lng: SOURCE.lng };
@@ -354,8 +365,8 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   await driveToward(driver, SOURCE, HALFWAY, 8);
 
   // Meanwhile the contractor's home shows the trip on the road at the stage the backend last heard.
-  const [heard] = await web.rows<{ stage: string }>('select stage from public.trips where id = $1', [day.tripId]);
-  await ownerSees(owner, `${DRIVER_NAME} · ${VILLAGE.name_mr} · ${mr(`dashboard.stage.${heard.stage}` as MessageKey)}`);
+  const heard = await tripStage(day.tripId);
+  await ownerSees(owner, `${DRIVER_NAME} · ${VILLAGE.name_mr} · ${mr(`dashboard.stage.${heard}` as MessageKey)}`);
   await owner.page.getByText(REGISTRATION).waitFor();
   await looked(owner, 'contractor home, the trip on the road (mr)');
   // The contractor's phone holds the time of the driver's latest position that reached the backend.
@@ -372,6 +383,7 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
 }, 90_000);
 
 test('back in coverage with a failing backend, the driver delivers at the village with the four captures and finishes', async () => {
+  const owner = the(day.owner);
   const driver = the(day.driver);
   const { page } = driver;
   const mr = words('mr');
@@ -415,12 +427,23 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   // Announced as a dialog once it has faded in.
   await page.getByRole('dialog').getByText(mr('done.success')).waitFor();
   await looked(driver, 'finish dialog (mr)');
+
+  // Back in coverage, the phone has caught the backend up: the firm's home follows the trip to the village.
+  const atVillage = ['at_destination', 'delivered'] as const;
+  await until(async () => {
+    const heard = await tripStage(day.tripId);
+    return atVillage.some((stage) => stage === heard);
+  }, 40);
+  const labels = atVillage.map((stage) => mr(`dashboard.stage.${stage}`));
+  await ownerSees(owner, new RegExp(`^${DRIVER_NAME} · ${VILLAGE.name_mr} · (${labels.join('|')})$`));
+  await looked(owner, 'contractor home, the trip at the village (mr)');
   await page.getByRole('button', { name: mr('done.successOk') }).click();
   await at(driver, '/done');
   await page.getByText(mr('done.title')).waitFor();
   await looked(driver, 'trip done (mr)');
+  expect(pageFaults(owner)).toEqual([]);
   expect(pageFaults(driver)).toEqual([]);
-}, 90_000);
+}, 120_000);
 
 test('in English from here, the driver drives back, sends what waits from the uploads and ends duty; the firm sees the trip done', async () => {
   const owner = the(day.owner);
