@@ -62,8 +62,11 @@ export type WebApp = {
   /** The origin that serves the app and forwards the backend's paths. */
   readonly url: string;
   readonly backend: LocalBackend;
-  /** A new phone: a browser context of its own (its own storage), with one page. */
-  newPhone(): Promise<Phone>;
+  /**
+   * A new phone: a browser context of its own (its own storage), with one page. It closes after
+   * the test, or with `untilFileEnds` after the file, for a day told in several tests.
+   */
+  newPhone(options?: { untilFileEnds?: boolean }): Promise<Phone>;
   /** The last one-time code that the backend sent to the number (+91 and ten digits). */
   sentCode(phone: string): string | undefined;
   /** Rows of the backend's database, read as its owner (row-level security does not apply). */
@@ -138,14 +141,16 @@ export function startWebApp(): WebApp {
   let browser: Browser | undefined;
   const codes = new Map<string, string>();
   let phones: Phone[] = [];
+  const filePhones: Phone[] = [];
   const testFile = path.basename(expect.getState().testPath ?? 'e2e', '.test.ts');
 
   globalThis.onTestFailure(async (testName) => {
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });
     const base = fileSafe(`${testFile} - ${testName}`);
+    const open = [...filePhones, ...phones];
     await Promise.all(
-      phones.map(async (phone, index) => {
-        const name = phones.length > 1 ? `${base} (phone ${index + 1})` : base;
+      open.map(async (phone, index) => {
+        const name = open.length > 1 ? `${base} (phone ${index + 1})` : base;
         fs.writeFileSync(path.join(OUTPUT_DIR, `${name}.console.log`), `${phone.consoleLog.join('\n')}\n`);
         await phone.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true, timeout: 10000 });
       }),
@@ -166,6 +171,7 @@ export function startWebApp(): WebApp {
 
   // In reverse order of starting, each step whatever became of the one before.
   afterAll(async () => {
+    await Promise.all(filePhones.map((phone) => phone.context.close().catch(() => undefined)));
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     await backend?.stop();
@@ -183,9 +189,9 @@ export function startWebApp(): WebApp {
     get backend() {
       return started(backend);
     },
-    async newPhone() {
+    async newPhone(options) {
       const phone = await openPhone(started(browser), started(server).url);
-      phones.push(phone);
+      (options?.untilFileEnds ? filePhones : phones).push(phone);
       return phone;
     },
     sentCode: (phone) => codes.get(phone),
