@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { eventually, expectAccessible } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
+import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { screenTextFaults } from '@/e2e/screenText';
 import { signIn } from '@/e2e/signIn';
@@ -85,10 +86,6 @@ function shaped(text: string): RegExp {
   return new RegExp(`^${text.split(/\{[a-zA-Z]+\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
 }
 
-// The browser's own notice of a refused request, which names no request: the harness's log of
-// refused answers does.
-const REFUSED = /^Failed to load resource: (the server responded with a status of \d{3} |net::ERR_INTERNET_DISCONNECTED)/;
-
 // The refusals that the day provokes: the injected faults, the lost answers (a failed gateway through
 // the web server's forwarding), and the backend's answers to a write sent again after its answer was
 // lost: the event exists already, and so does the stored object.
@@ -100,15 +97,6 @@ const PROVOKED = [
   /^409 POST \/rest\/v1\/trip_events$/,
   /^400 POST \/storage\/v1\/object\/evidence-media\//,
 ];
-
-/** The page's errors and refused requests, leaving out the refusals that the day provokes. */
-function pageFaults(phone: Phone): string[] {
-  const refusals = phone.consoleLog.flatMap((line) => (line.startsWith('[response] ') ? [line.slice('[response] '.length)] : []));
-  return [
-    ...phone.errors.filter((error) => !REFUSED.test(error)),
-    ...refusals.filter((refusal) => !PROVOKED.some((provoked) => provoked.test(refusal))),
-  ];
-}
 
 type Place = { lat: number; lng: number };
 
@@ -298,7 +286,7 @@ test('the district office gives the order to the firm, and the contractor assign
   await page.getByRole('tab', { name: mr('tabs.home') }).click();
   await at(owner, '/contractor/home');
   await page.getByText(mr('ctr.road.empty')).waitFor();
-  expect(pageFaults(owner)).toEqual([]);
+  expect(pageFaults(owner, PROVOKED)).toEqual([]);
 });
 
 test('the new driver signs in on his own phone, reads the disclosure and goes on duty', async () => {
@@ -326,7 +314,7 @@ test('the new driver signs in on his own phone, reads the disclosure and goes on
   expect(await disclosure).toContain(mr('locationDisclosure.title'));
   await page.getByText(mr('duty.on')).waitFor();
   await looked(driver, 'driver home, on duty (mr)');
-  expect(pageFaults(driver)).toEqual([]);
+  expect(pageFaults(driver, PROVOKED)).toEqual([]);
 });
 
 test('the driver starts the trip, drives into the lake’s fence, fills, and leaves out of coverage', async () => {
@@ -378,8 +366,8 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   expect(String(seen).slice(0, 19)).toBe(latest.at);
   await owner.open('/contractor/home');
   await owner.page.getByText(REGISTRATION).waitFor();
-  expect(pageFaults(owner)).toEqual([]);
-  expect(pageFaults(driver)).toEqual([]);
+  expect(pageFaults(owner, PROVOKED)).toEqual([]);
+  expect(pageFaults(driver, PROVOKED)).toEqual([]);
 }, 90_000);
 
 test('back in coverage with a failing backend, the driver delivers at the village with the four captures and finishes', async () => {
@@ -441,8 +429,8 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   await at(driver, '/done');
   await page.getByText(mr('done.title')).waitFor();
   await looked(driver, 'trip done (mr)');
-  expect(pageFaults(owner)).toEqual([]);
-  expect(pageFaults(driver)).toEqual([]);
+  expect(pageFaults(owner, PROVOKED)).toEqual([]);
+  expect(pageFaults(driver, PROVOKED)).toEqual([]);
 }, 120_000);
 
 test('in English from here, the driver drives back, sends what waits from the uploads and ends duty; the firm sees the trip done', async () => {
@@ -499,8 +487,8 @@ test('in English from here, the driver drives back, sends what waits from the up
   await owner.page.getByText(mr('ctr.trips.tabDone', { n: 1 })).click();
   await owner.page.getByText(REGISTRATION).waitFor();
   await looked(owner, 'contractor trips, the trip done (mr)');
-  expect(pageFaults(owner)).toEqual([]);
-  expect(pageFaults(driver)).toEqual([]);
+  expect(pageFaults(owner, PROVOKED)).toEqual([]);
+  expect(pageFaults(driver, PROVOKED)).toEqual([]);
 }, 120_000);
 
 test('the backend holds every row and stored object once, each evidence object with the SHA-256 the phone recorded', async () => {
