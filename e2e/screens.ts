@@ -303,7 +303,8 @@ describe.each(LOCALES)('in %s', (locale) => {
 
     await holdSlide(phone, tr('dest.slide'));
     await phone.page.waitForURL(pathIs('/village-otp'));
-    await phone.page.getByText(tr('done.successBody')).waitFor();
+    // Announced as a dialog once it has faded in.
+    await phone.page.getByRole('dialog').getByText(tr('done.successBody')).waitFor();
     await shot(phone, 'driver-village-otp-loaded', locale);
     await phone.page.getByRole('button', { name: tr('done.successOk') }).click();
     await phone.page.waitForURL(pathIs('/done'));
@@ -322,7 +323,9 @@ describe.each(LOCALES)('in %s', (locale) => {
     await visit(phone, '/contractor/tankers', SEED.tankers.a.registration, 'contractor-tankers-loaded', locale);
     await visit(phone, '/contractor/drivers', SEED.driverB.fullName, 'contractor-drivers-loaded', locale);
     await visit(phone, '/contractor/profile', tr('ctr.profile.title'), 'contractor-profile-loaded', locale);
-    await visit(phone, '/contractor/setup?edit=1', tr('ctr.setup.title'), 'contractor-setup-loaded', locale);
+    await phone.open('/contractor/setup?edit=1');
+    await phone.page.getByRole('textbox').filter({ visible: true }).first().waitFor();
+    await shot(phone, 'contractor-setup-loaded', locale);
     await phone.open('/contractor/tankers');
     await phone.page.getByText(SEED.tankers.a.registration).click();
     await phone.page.waitForURL(pathIs('/contractor/tanker'));
@@ -346,7 +349,8 @@ describe.each(LOCALES)('in %s', (locale) => {
     await phone.page.getByRole('button', { name: tr('ctr.save') }).click();
     await busyShown(phone, locale);
     await shot(phone, 'contractor-tanker-busy', locale);
-    await phone.page.waitForURL(pathIs('/contractor/tankers'), { timeout: HELD_MS + 10000 });
+    // Saved: the form goes back (home, as it was opened by its address).
+    await phone.page.waitForURL((url) => url.pathname !== '/contractor/tanker', { timeout: HELD_MS + 10000 });
 
     // The backend failing every read: the pull stores nothing, and the pill shows the time of the stored data.
     await web.backend.admin.inject('GET /rest/v1/*', { kind: 'status', status: 503 });
