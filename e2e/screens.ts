@@ -287,11 +287,13 @@ describe.each(LOCALES)('in %s', (locale) => {
       await phone.page.getByRole('button', { name: new RegExp(`^${tr(step)}, `) }).click();
       if (step === 'dest.video') {
         await phone.page.getByRole('button', { name: tr('dest.record') }).click();
+        const started = Date.now();
         await phone.page.getByText(shape('dest.recording', locale)).waitFor();
         await shot(phone, 'driver-camera-recording', locale);
-        // The shortest video the camera takes.
-        await phone.page.waitForTimeout(3200);
-        await phone.page.getByRole('button', { name: tr('dest.stop') }).click();
+        // The shortest video the camera takes; a slow shot may have outlasted the longest, which stops by itself.
+        await phone.page.waitForTimeout(Math.max(0, 3200 - (Date.now() - started)));
+        const stop = phone.page.getByRole('button', { name: tr('dest.stop') });
+        if (await stop.isVisible()) await stop.click();
       } else {
         await phone.page.waitForURL(pathIs('/camera'));
         await shoot(phone, locale);

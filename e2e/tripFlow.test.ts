@@ -116,8 +116,8 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByRole('button', { name: /^पाणी उतरवतानाचा व्हिडिओ, / }).click();
   await phone.page.getByRole('button', { name: 'व्हिडिओ सुरू करा' }).click();
   await phone.page.getByText(/^रेकॉर्डिंग… \d सेकंद बाकी$/).waitFor();
+  // Unchecked here: the check would lengthen the 3 s video (npm run screens checks the recording camera).
   await phone.screenshot('trip - recording (mr)');
-  await expectAccessible(phone);
   await phone.page.waitForTimeout(3200);
   await phone.page.getByRole('button', { name: 'व्हिडिओ थांबवा' }).click();
   await phone.page.getByText(/^व्हिडिओ झाला · 3 सेकंद$/).waitFor();
