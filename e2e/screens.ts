@@ -322,6 +322,10 @@ describe.each(LOCALES)('in %s', (locale) => {
     await phone.page.getByText(tr('ctr.home.synced')).waitFor();
     await shot(phone, 'contractor-home-loaded', locale);
     await visit(phone, '/contractor/trips', SEED.places.waghwadi.name_mr, 'contractor-trips-loaded', locale);
+    // The open slot's picker.
+    await phone.page.getByRole('button', { name: `+ ${tr('ctr.lines.assign')}` }).nth(1).click();
+    await phone.page.getByRole('button', { name: SEED.tankers.spare.registration }).waitFor();
+    await shot(phone, 'contractor-trips-picker', locale);
     await visit(phone, '/contractor/tankers', SEED.tankers.a.registration, 'contractor-tankers-loaded', locale);
     await visit(phone, '/contractor/drivers', SEED.driverB.fullName, 'contractor-drivers-loaded', locale);
     await visit(phone, '/contractor/profile', tr('ctr.profile.title'), 'contractor-profile-loaded', locale);
@@ -333,6 +337,11 @@ describe.each(LOCALES)('in %s', (locale) => {
     await phone.page.waitForURL(pathIs('/contractor/tanker'));
     await shown(phone, tr('ctr.tanker.remove'));
     await shot(phone, 'contractor-tanker-loaded', locale);
+    await phone.page.getByRole('button', { name: tr('ctr.tanker.remove') }).click();
+    // Announced as a dialog once it has slid in.
+    await phone.page.getByRole('dialog').waitFor();
+    await shot(phone, 'contractor-tanker-remove', locale);
+    await phone.page.getByRole('button', { name: tr('ctr.cancel') }).last().click();
     await phone.open('/contractor/drivers');
     await phone.page.getByText(SEED.driverB.fullName).click();
     await phone.page.waitForURL(pathIs('/contractor/driver'));
