@@ -1,5 +1,6 @@
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
+import { screenTextFaults } from '@/e2e/screenText';
 import { askForCode, SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
@@ -60,6 +61,7 @@ test('the app opens in Marathi on the sign-in screen, drawn in the Devanagari ty
   expect(await phone.page.evaluate((text) => document.fonts.check(`32px NotoSansDevanagari_700Bold`, text), SIGN_IN_TEXT.mr.title)).toBe(true);
 
   await phone.screenshot('sign-in - login (mr)');
+  expect(await screenTextFaults(phone.page)).toEqual([]);
   expect(await phone.accessibilityViolations()).toEqual([]);
   expect(phone.errors).toEqual([]);
 });
