@@ -26,6 +26,8 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
   await phone.page.waitForURL((url) => url.pathname === '/drive');
   const tripId = new URL(phone.page.url()).searchParams.get('id');
   expect(tripId).toMatch(/^[0-9a-f-]{36}$/);
+  await phone.page.getByText(/^तुम्ही .* जवळ आहात$/).waitFor();
+  await expectAccessible(phone);
   // The start syncs at once: the trip and its "started" event reach the backend.
   expect(await eventually(() => web.rows('select kind from public.trip_events where trip_id = $1', [tripId]))).toEqual([{ kind: 'started' }]);
 

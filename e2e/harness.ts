@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { SEED } from '@/localbackend/seed';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
+import { PHONE_HEIGHT, PHONE_WIDTH } from '@/ui/theme';
 import { WEB_BUILD_DIR } from '@/web/build';
 import { serveWebBuild } from '@/web/server';
 
@@ -29,7 +30,7 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 // A phone of the kind the drivers have, in the programme's time zone.
 export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
+  viewport: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
@@ -54,8 +55,8 @@ export type Phone = {
   setOffline(offline: boolean): Promise<void>;
   /** Writes a screenshot to the output folder; answers its path. */
   screenshot(name: string): Promise<string>;
-  /** What axe-core finds against WCAG 2 A and AA on the page as it stands: rule ids and the elements. */
-  accessibilityViolations(): Promise<{ rule: string; targets: string[] }[]>;
+  /** What axe-core finds against WCAG 2 A and AA on the page as it stands: rule ids, their impact and the elements. */
+  accessibilityViolations(): Promise<{ rule: string; impact: string; targets: string[] }[]>;
 };
 
 export type WebApp = {
@@ -127,7 +128,7 @@ function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
         return page.evaluate(async () => {
           const { axe } = window as unknown as { axe: typeof Axe };
           const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-          return violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
+          return violations.map((violation) => ({ rule: violation.id, impact: violation.impact ?? 'unknown', targets: violation.nodes.map((node) => node.target.join(' ')) }));
         });
       },
     };

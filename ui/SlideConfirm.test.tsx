@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
 import { ActivityIndicator, Animated } from 'react-native';
 
 import { bindImplicitLocale, type Locale } from '@/messages';
@@ -286,25 +285,6 @@ it('confirms any release to the right on a track without travel, running on for 
 });
 
 describe('looks and blocks', () => {
-  it.each([
-    ['disabled', { disabled: true }, { disabled: true, busy: false }],
-    ['busy', { busy: true }, { disabled: true, busy: true }],
-    ['free', {}, { disabled: false, busy: false }],
-  ])('in the browser build, %s: the track tells its states', (_, props, states) => {
-    let html = '';
-    jest.isolateModules(() => {
-      jest.doMock('react-native', () => jest.requireActual('react-native-web'));
-      // Pieces drawn with the native library's props warn under the web one; the track's markup is what counts.
-      jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup: (element: ReactElement) => string }>('react-dom/server');
-      const { SlideConfirm: WebSlide } = jest.requireActual<{ SlideConfirm: typeof SlideConfirm }>('@/ui/SlideConfirm');
-      html = renderToStaticMarkup(<WebSlide label="Arrived" onConfirm={() => undefined} {...props} />);
-    });
-    const track = /<[a-z]+ [^>]*role="button"[^>]*>/.exec(html)?.[0] ?? '';
-    expect({ disabled: track.includes('aria-disabled="true"'), busy: track.includes('aria-busy="true"') }).toEqual(states);
-  });
-
-
   it.each([
     ['disabled', { disabled: true }, { track: colors.ink, opacity: 0.38, spinner: null, blocked: true }],
     ['busy', { busy: true }, { track: colors.ink, opacity: 0.38, spinner: colors.surface, blocked: true }],

@@ -234,7 +234,7 @@ export function SlideConfirm({ label, onConfirm, disabled = false, busy = false,
       accessibilityLabel={shownBusy ? busyLabel(label) : label}
       accessibilityHint={t('slide.hint')}
       accessibilityState={{ disabled: blocked, busy: shownBusy }}
-      // The browser build reads the states only from these; a track that takes no slide must say so.
+      // The aria form too: the browser build reads no accessibilityState.
       aria-disabled={blocked}
       aria-busy={shownBusy}
       accessibilityActions={[{ name: 'activate', label }]}
