@@ -30,7 +30,16 @@ async function goTo(phone: Phone, pathname: string): Promise<void> {
 
 /** Looks at the screen as it stands: a screenshot to look at, and no accessibility finding. */
 async function check(phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await phone.page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete))
+    .catch(async (error: Error) => {
+      const waiting = await phone.page.evaluate(() =>
+        Array.from(document.images)
+          .filter((image) => !image.complete)
+          .map((image) => `${image.src.slice(0, 60)} loading=${image.loading} ${image.width}x${image.height} shown=${image.checkVisibility()}`),
+      );
+      throw new Error(`${error.message}; images not loaded: ${waiting.join(' | ')}`);
+    });
   await phone.screenshot(`driverProfile - ${name}`);
   expect(await phone.accessibilityViolations()).toEqual([]);
 }
