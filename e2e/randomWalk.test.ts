@@ -83,7 +83,10 @@ async function atBackend(id: string): Promise<boolean> {
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const stored = (bucket: string, objectPath: string) => path.join(web.backend.dataDir, 'storage', bucket, objectPath);
-const sameTime = (a: unknown, b: unknown) => Date.parse(String(a)) === Date.parse(String(b));
+// The backend's times come back as dates, the phone's as ISO texts (made outside the test's realm, so no `instanceof Date`).
+const msOf = (value: unknown) =>
+  Object.prototype.toString.call(value) === '[object Date]' ? (value as Date).getTime() : Date.parse(String(value));
+const sameTime = (a: unknown, b: unknown) => msOf(a) === msOf(b);
 
 function filesUnder(folder: string): string[] {
   if (!fs.existsSync(folder)) return [];
@@ -185,13 +188,29 @@ async function backendHolds(person: Person, items: RecordedItem[]): Promise<stri
   const photos = of('vehicle_photo');
   const storedPhotos = filesUnder(stored('vehicle-photos', user)).length;
   if (storedPhotos !== photos.length) problems.push(`${storedPhotos} tanker photos are stored for ${photos.length} queued`);
+  return problems;
+}
+
+/**
+ * Tanker photos, which the contractor and the tanker's driver both take: one row per tanker and side,
+ * holding the photo taken last, whichever phone took it and whenever it arrived.
+ */
+async function tankerPhotosHold(photos: RecordedItem[]): Promise<string[]> {
+  const problems: string[] = [];
   const lastPerSide = new Map<string, RecordedItem>();
-  for (const photo of [...photos].sort((a, b) => String(a.payload.captured_at).localeCompare(String(b.payload.captured_at)))) {
+  for (const photo of [...photos].sort((a, b) => msOf(a.payload.captured_at) - msOf(b.payload.captured_at))) {
     lastPerSide.set(`${String(photo.payload.vehicle_id)} ${String(photo.payload.angle)}`, photo);
   }
   for (const [side, photo] of lastPerSide) {
-    const [row] = await web.rows<{ sha256: string }>('select sha256 from public.vehicle_photos where vehicle_id = $1 and angle = $2', [photo.payload.vehicle_id, photo.payload.angle]);
-    if (row?.sha256 !== photo.payload.sha256) problems.push(`tanker photo ${side}: ${differs('sha256', photo.payload.sha256, row?.sha256)}`);
+    const [row] = await web.rows<{ sha256: string; captured_at: Date; captured_by: string }>(
+      'select sha256, captured_at, captured_by::text from public.vehicle_photos where vehicle_id = $1 and angle = $2',
+      [photo.payload.vehicle_id, photo.payload.angle],
+    );
+    if (row?.sha256 !== photo.payload.sha256) {
+      problems.push(
+        `tanker photo ${side}: the backend holds the one taken at ${row ? `${row.captured_at.toISOString()} by ${row.captured_by}` : '(none)'}, not the last one, taken at ${String(photo.payload.captured_at)} by ${String(photo.payload.captured_by)}`,
+      );
+    }
   }
   return problems;
 }
@@ -271,8 +290,12 @@ async function contractorCallsHold(calls: Call[], logged: RequestLogEntry[]): Pr
   return problems;
 }
 
-/** The page's errors but the browser's own line for each request refused or cut off (the walk cuts the network). */
-const pageErrors = (phone: Phone) => phone.errors.filter((error) => !/^Failed to load resource: /.test(error));
+/**
+ * The page's errors but the browser's own lines: one for each request refused or cut off (the walk
+ * cuts the network), and its refusal to vibrate a page not touched since it loaded (a phone vibrates).
+ */
+const BROWSER_LINES = [/^Failed to load resource: /, /^Blocked call to navigator\.vibrate because user hasn't tapped on the frame/];
+const pageErrors = (phone: Phone) => phone.errors.filter((error) => !BROWSER_LINES.some((line) => line.test(error)));
 
 function summary(name: string, record: WalkRecord): string {
   const kinds = new Map<string, number>();
@@ -318,6 +341,7 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
     ...left.flatMap((n, index) => (n === 0 ? [] : [`${n} items still wait on the ${index === 0 ? 'driver' : 'contractor'}'s phone after ${DRAIN_MS / 1000} s online`])),
     ...(await backendHolds(DRIVER, driverItems)),
     ...(await backendHolds(CONTRACTOR, contractorItems)),
+    ...(await tankerPhotosHold([...driverItems, ...contractorItems].filter((item) => item.kind === 'vehicle_photo'))),
     ...(await contractorCallsHold(calls, [...logged.values()])),
   ];
   const report = [
@@ -329,7 +353,7 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
   fs.mkdirSync(path.join(__dirname, 'output'), { recursive: true });
   fs.writeFileSync(
     path.join(__dirname, 'output', `randomWalk - seed ${seed}.json`),
-    JSON.stringify({ report, problems, walks: walked, calls, driverItems: driverItems.map(({ id, kind, createdAt }) => ({ id, kind, createdAt })) }, null, 1),
+    JSON.stringify({ report, problems, walks: walked, calls, driverItems, contractorItems }, null, 1),
   );
   if (problems.length > 0) throw new Error([...report, ...problems].join('\n'));
 }, WALK_MS + DRAIN_MS + 180_000);
