@@ -58,6 +58,15 @@ async function drain(phone: Phone, person: Person, until: number): Promise<numbe
   const send = new RegExp(`^(${t('queue.send', 'mr')}|${t('queue.send', 'en')})$`);
   const empty = new RegExp(`^(${t('queue.empty', 'mr')}|${t('queue.empty', 'en')})$`);
   let left = await outboxCount(phone);
+  // Photos wait for Wi-Fi when the walk left that switch on, and this phone has none: the person who
+  // wants them sent now turns it off.
+  const [[wifiOnly]] = await queryPhoneStore(phone, [], `SELECT count(*) FROM kv WHERE key = 'wifiOnly' AND value = 'true'`);
+  if (person === DRIVER && left > 0 && Number(wifiOnly) > 0) {
+    await phone.open('/settings');
+    const toggle = phone.page.getByRole('switch', { name: new RegExp(`^(${t('settings.wifiOnly', 'mr')}|${t('settings.wifiOnly', 'en')})$`) });
+    await toggle.click();
+    for (let i = 0; i < 50 && (await toggle.getAttribute('aria-checked')) !== 'false'; i += 1) await phone.page.waitForTimeout(100);
+  }
   while (left > 0 && Date.now() < until) {
     if (person === DRIVER) {
       await phone.open('/queue');
@@ -332,13 +341,16 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
   const drainUntil = Date.now() + DRAIN_MS;
   const left = await Promise.all([drain(driver, DRIVER, drainUntil), drain(contractor, CONTRACTOR, drainUntil)]);
   keepLog();
+  const waiting = await Promise.all(
+    [driver, contractor].map((phone, index) => (left[index] === 0 ? [] : queryPhoneStore(phone, [], 'SELECT kind, attempts, last_error, next_attempt_at FROM outbox'))),
+  );
   // The phones now stand on a page without the app: nothing more is queued or sent.
   const [driverItems, contractorItems] = await Promise.all([recordedItems(driver, atBackend), recordedItems(contractor, atBackend)]);
 
   const problems = [
     ...walked.flatMap((record, index) => record.findings.map((finding) => `${index === 0 ? 'driver' : 'contractor'} step ${finding.step} on ${finding.path}: ${finding.what}`)),
     ...[driver, contractor].flatMap((phone, index) => pageErrors(phone).map((error) => `${index === 0 ? 'driver' : 'contractor'} page error: ${error}`)),
-    ...left.flatMap((n, index) => (n === 0 ? [] : [`${n} items still wait on the ${index === 0 ? 'driver' : 'contractor'}'s phone after ${DRAIN_MS / 1000} s online`])),
+    ...left.flatMap((n, index) => (n === 0 ? [] : [`${n} items still wait on the ${index === 0 ? 'driver' : 'contractor'}'s phone after ${DRAIN_MS / 1000} s online: ${JSON.stringify(waiting[index])}`])),
     ...(await backendHolds(DRIVER, driverItems)),
     ...(await backendHolds(CONTRACTOR, contractorItems)),
     ...(await tankerPhotosHold([...driverItems, ...contractorItems].filter((item) => item.kind === 'vehicle_photo'))),
