@@ -83,6 +83,26 @@ async function drain(phone: Phone, person: Person, until: number): Promise<numbe
   return left;
 }
 
+/**
+ * Splits what still waits on the phones: a driver's tanker photo refused by the access policy since
+ * the contractor took the tanker from the driver (it goes once the driver is assigned it again), and
+ * the rest, which should have gone.
+ */
+async function waitingForAssignment(rows: [string, string, string, string | null][]): Promise<[Set<string>, unknown[]]> {
+  const unassigned = new Set<string>();
+  const stuck: unknown[] = [];
+  for (const row of rows) {
+    const [id, kind, payload, lastError] = row;
+    const photo = JSON.parse(payload) as { vehicle_id?: string; captured_by?: string };
+    const assigned =
+      kind === 'vehicle_photo' &&
+      (await web.rows('select 1 from public.assignments where vehicle_id = $1 and driver_id = $2 and ended_at is null', [photo.vehicle_id, photo.captured_by])).length > 0;
+    if (kind === 'vehicle_photo' && /row-level security/.test(lastError ?? '') && photo.captured_by !== CONTRACTOR.userId && !assigned) unassigned.add(id);
+    else stuck.push([kind, lastError]);
+  }
+  return [unassigned, stuck];
+}
+
 /** Whether the backend holds a row of this id: the tables whose rows take the outbox item's id. */
 async function atBackend(id: string): Promise<boolean> {
   const tables = ['trips', 'trip_events', 'evidence_media', 'location_samples'];
@@ -137,9 +157,10 @@ const differs = (field: string, phoneValue: unknown, backendValue: unknown) =>
 const ONCE_PER_TRIP = ['started', 'arrived_source', 'filled', 'left_source', 'arrived_destination', 'delivered', 'completed', 'cancelled'];
 
 /** Holds the backend to everything that the person's phone queued, and the phone's record to itself. */
-async function backendHolds(person: Person, items: RecordedItem[]): Promise<string[]> {
+async function backendHolds(person: Person, items: RecordedItem[], unassigned: Set<string>): Promise<string[]> {
   const user = person.userId;
   const own = items.filter((item) => [item.payload.driver_id, item.payload.user_id, item.payload.captured_by].includes(user));
+  const waitingPhotos = own.filter((item) => unassigned.has(item.id)).length;
   const of = (kind: string) => own.filter((item) => item.kind === kind);
   const problems: string[] = [];
   const foreign = items.filter((item) => !own.includes(item));
@@ -194,9 +215,10 @@ async function backendHolds(person: Person, items: RecordedItem[]): Promise<stri
   }
 
   // Tanker photos: one row per tanker and side, holding the last photo taken; every photo stored once.
-  const photos = of('vehicle_photo');
+  // A photo that waits for its tanker may have its object stored already: the row is what was refused.
+  const photos = of('vehicle_photo').length - waitingPhotos;
   const storedPhotos = filesUnder(stored('vehicle-photos', user)).length;
-  if (storedPhotos !== photos.length) problems.push(`${storedPhotos} tanker photos are stored for ${photos.length} queued`);
+  if (storedPhotos < photos || storedPhotos > photos + waitingPhotos) problems.push(`${storedPhotos} tanker photos are stored for ${photos} sent and ${waitingPhotos} waiting`);
   return problems;
 }
 
@@ -342,24 +364,26 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
   const left = await Promise.all([drain(driver, DRIVER, drainUntil), drain(contractor, CONTRACTOR, drainUntil)]);
   keepLog();
   const waiting = await Promise.all(
-    [driver, contractor].map((phone, index) => (left[index] === 0 ? [] : queryPhoneStore(phone, [], 'SELECT kind, attempts, last_error, next_attempt_at FROM outbox'))),
+    [driver, contractor].map((phone, index) => (left[index] === 0 ? [] : queryPhoneStore(phone, [], 'SELECT id, kind, payload, last_error FROM outbox'))),
   );
+  const [unassigned, stuck] = await waitingForAssignment(waiting.flat() as [string, string, string, string | null][]);
   // The phones now stand on a page without the app: nothing more is queued or sent.
   const [driverItems, contractorItems] = await Promise.all([recordedItems(driver, atBackend), recordedItems(contractor, atBackend)]);
 
   const problems = [
     ...walked.flatMap((record, index) => record.findings.map((finding) => `${index === 0 ? 'driver' : 'contractor'} step ${finding.step} on ${finding.path}: ${finding.what}`)),
     ...[driver, contractor].flatMap((phone, index) => pageErrors(phone).map((error) => `${index === 0 ? 'driver' : 'contractor'} page error: ${error}`)),
-    ...left.flatMap((n, index) => (n === 0 ? [] : [`${n} items still wait on the ${index === 0 ? 'driver' : 'contractor'}'s phone after ${DRAIN_MS / 1000} s online: ${JSON.stringify(waiting[index])}`])),
-    ...(await backendHolds(DRIVER, driverItems)),
-    ...(await backendHolds(CONTRACTOR, contractorItems)),
-    ...(await tankerPhotosHold([...driverItems, ...contractorItems].filter((item) => item.kind === 'vehicle_photo'))),
+    ...stuck.map((row) => `an item still waits on a phone after ${DRAIN_MS / 1000} s online: ${JSON.stringify(row).slice(0, 300)}`),
+    ...(await backendHolds(DRIVER, driverItems, unassigned)),
+    ...(await backendHolds(CONTRACTOR, contractorItems, unassigned)),
+    ...(await tankerPhotosHold([...driverItems, ...contractorItems].filter((item) => item.kind === 'vehicle_photo' && !unassigned.has(item.id)))),
     ...(await contractorCallsHold(calls, [...logged.values()])),
   ];
   const report = [
     `seed ${seed} (replay: WALK_SEED=${seed} npx jest --config e2e/jest.config.js e2e/randomWalk.test.ts)`,
     summary('driver', walked[0]),
     summary('contractor', walked[1]),
+    ...[...unassigned].map((id) => `tanker photo ${id} waits, as it should, for its driver to be assigned the tanker again`),
     `driver queued ${driverItems.length} items (${[...new Set(driverItems.map((item) => item.kind))].join(', ')}); contractor queued ${contractorItems.length}; contractor calls ${calls.filter((call) => call.outcome === 'done').length} done of ${calls.length}`,
   ];
   fs.mkdirSync(path.join(__dirname, 'output'), { recursive: true });

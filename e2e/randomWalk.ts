@@ -238,6 +238,8 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     [5, 'back', () => online(() => page.goBack({ timeout: 10000 }).then(() => 'back'))],
     [4, 'reload', () => online(() => page.reload({ timeout: 15000 }).then(() => 'reload'))],
     [6, 'network', async () => {
+      // Not while the build's scripts still load (after a reload, say): a phone has them on board.
+      if (!offline) await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
       offline = !offline;
       await phone.setOffline(offline);
       return offline ? 'offline' : 'online';
