@@ -48,13 +48,18 @@ async function signedInPhone(person: Person): Promise<Phone> {
   return phone;
 }
 
-const outboxCount = async (phone: Phone) => Number((await queryPhoneStore(phone, [], 'SELECT count(*) FROM outbox'))[0][0]);
+type WaitingRow = [id: string, kind: string, payload: string, lastError: string | null];
+
+const waitingItems = async (phone: Phone) => (await queryPhoneStore(phone, [], 'SELECT id, kind, payload, last_error FROM outbox')) as WaitingRow[];
+
+/** How many items still wait on the phone that should go: the tanker photos waiting for their tanker do not count. */
+const outboxCount = async (phone: Phone) => (await waitingForAssignment(await waitingItems(phone)))[1].length;
 
 /**
  * Lets the phone send what waits, as a person would: the uploads screen and its "Send now" for the
- * driver, the open app for the contractor; answers the count left once the time is up.
+ * driver, the open app for the contractor, until nothing that should go waits or the time is up.
  */
-async function drain(phone: Phone, person: Person, until: number): Promise<number> {
+async function drain(phone: Phone, person: Person, until: number): Promise<void> {
   const send = new RegExp(`^(${t('queue.send', 'mr')}|${t('queue.send', 'en')})$`);
   const empty = new RegExp(`^(${t('queue.empty', 'mr')}|${t('queue.empty', 'en')})$`);
   let left = await outboxCount(phone);
@@ -80,7 +85,6 @@ async function drain(phone: Phone, person: Person, until: number): Promise<numbe
     }
     left = await outboxCount(phone);
   }
-  return left;
 }
 
 /**
@@ -88,7 +92,7 @@ async function drain(phone: Phone, person: Person, until: number): Promise<numbe
  * the contractor took the tanker from the driver (it goes once the driver is assigned it again), and
  * the rest, which should have gone.
  */
-async function waitingForAssignment(rows: [string, string, string, string | null][]): Promise<[Set<string>, unknown[]]> {
+async function waitingForAssignment(rows: WaitingRow[]): Promise<[Set<string>, unknown[]]> {
   const unassigned = new Set<string>();
   const stuck: unknown[] = [];
   for (const row of rows) {
@@ -361,12 +365,10 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
   // while the rest drains.
   await driver.context.clearPermissions();
   const drainUntil = Date.now() + DRAIN_MS;
-  const left = await Promise.all([drain(driver, DRIVER, drainUntil), drain(contractor, CONTRACTOR, drainUntil)]);
+  await Promise.all([drain(driver, DRIVER, drainUntil), drain(contractor, CONTRACTOR, drainUntil)]);
   keepLog();
-  const waiting = await Promise.all(
-    [driver, contractor].map((phone, index) => (left[index] === 0 ? [] : queryPhoneStore(phone, [], 'SELECT id, kind, payload, last_error FROM outbox'))),
-  );
-  const [unassigned, stuck] = await waitingForAssignment(waiting.flat() as [string, string, string, string | null][]);
+  const waiting = await Promise.all([driver, contractor].map(waitingItems));
+  const [unassigned, stuck] = await waitingForAssignment(waiting.flat());
   // The phones now stand on a page without the app: nothing more is queued or sent.
   const [driverItems, contractorItems] = await Promise.all([recordedItems(driver, atBackend), recordedItems(contractor, atBackend)]);
 
