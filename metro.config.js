@@ -19,7 +19,12 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 const sqliteWeb = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 const sqliteWorkerChannel = path.join(__dirname, 'web', 'sqliteWorkerChannel.js');
+const zodV4 = path.join(path.dirname(require.resolve('zod/package.json')), 'v4');
+const zodEnglishOnly = path.join(__dirname, 'metro', 'zodEnglishOnly.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && context.originModulePath.startsWith(zodV4 + path.sep)) {
+    return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
   if (platform === 'web') {
     // The library's channel between the page and its SQLite worker, with its synchronous calls
     // corrected (see the file). Taken for the whole folder: Metro reuses one folder's resolution

@@ -1,4 +1,5 @@
 import { agreeToTracking, DRIVER, driverOnHome, eventually, expectAccessible } from '@/e2e/driverPhone';
+import { pageFaults } from '@/e2e/pageFaults';
 import { startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 
@@ -25,6 +26,8 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
   await phone.page.waitForURL((url) => url.pathname === '/drive');
   const tripId = new URL(phone.page.url()).searchParams.get('id');
   expect(tripId).toMatch(/^[0-9a-f-]{36}$/);
+  await phone.page.getByText(/^तुम्ही .* जवळ आहात$/).waitFor();
+  await expectAccessible(phone);
   // The start syncs at once: the trip and its "started" event reach the backend.
   expect(await eventually(() => web.rows('select kind from public.trip_events where trip_id = $1', [tripId]))).toEqual([{ kind: 'started' }]);
 
@@ -38,7 +41,9 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
   await phone.page.getByText('ॲप बंद केले तरी पाठवणे सुरू राहील. एकही नोंद हरवणार नाही.').waitFor();
   await phone.screenshot('uploads - on duty (mr)');
   await expectAccessible(phone);
-  expect(phone.errors).toEqual([]);
+  // A reload can cut the start's sync between the backend's answer and the phone's note of it: the
+  // phone sends the record again and the backend answers that it has it (done, for the phone).
+  expect(pageFaults(phone, [/^409 POST \/rest\/v1\/(trips|trip_events)$/])).toEqual([]);
 });
 
 test('in English: the uploads count a failed record down and "Send now" sends it; the home and Today', async () => {

@@ -45,6 +45,7 @@ async function shoot(phone: Phone, tr: ReturnType<typeof texts>): Promise<void> 
       document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-disabled') === 'false',
     tr('camera.shutter'),
   );
+  expect(await phone.accessibilityViolations()).toEqual([]);
   await shutter.click();
 }
 

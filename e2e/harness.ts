@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { SEED } from '@/localbackend/seed';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
+import { PHONE_HEIGHT, PHONE_WIDTH } from '@/ui/theme';
 import { WEB_BUILD_DIR } from '@/web/build';
 import { serveWebBuild } from '@/web/server';
 
@@ -29,7 +30,7 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 // A phone of the kind the drivers have, in the programme's time zone.
 export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
+  viewport: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
@@ -54,16 +55,19 @@ export type Phone = {
   setOffline(offline: boolean): Promise<void>;
   /** Writes a screenshot to the output folder; answers its path. */
   screenshot(name: string): Promise<string>;
-  /** What axe-core finds against WCAG 2 A and AA on the page as it stands: rule ids and the elements. */
-  accessibilityViolations(): Promise<{ rule: string; targets: string[] }[]>;
+  /** What axe-core finds against WCAG 2 A and AA on the page as it stands: rule ids, their impact and the elements. */
+  accessibilityViolations(): Promise<{ rule: string; impact: string; targets: string[] }[]>;
 };
 
 export type WebApp = {
   /** The origin that serves the app and forwards the backend's paths. */
   readonly url: string;
   readonly backend: LocalBackend;
-  /** A new phone: a browser context of its own (its own storage), with one page. */
-  newPhone(): Promise<Phone>;
+  /**
+   * A new phone: a browser context of its own (its own storage), with one page. It closes after
+   * the test, or with `untilFileEnds` after the file, for a day told in several tests.
+   */
+  newPhone(options?: { untilFileEnds?: boolean }): Promise<Phone>;
   /** The last one-time code that the backend sent to the number (+91 and ten digits). */
   sentCode(phone: string): string | undefined;
   /** Rows of the backend's database, read as its owner (row-level security does not apply). */
@@ -124,7 +128,7 @@ function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
         return page.evaluate(async () => {
           const { axe } = window as unknown as { axe: typeof Axe };
           const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-          return violations.map((violation) => ({ rule: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')) }));
+          return violations.map((violation) => ({ rule: violation.id, impact: violation.impact ?? 'unknown', targets: violation.nodes.map((node) => node.target.join(' ')) }));
         });
       },
     };
@@ -138,14 +142,16 @@ export function startWebApp(): WebApp {
   let browser: Browser | undefined;
   const codes = new Map<string, string>();
   let phones: Phone[] = [];
+  const filePhones: Phone[] = [];
   const testFile = path.basename(expect.getState().testPath ?? 'e2e', '.test.ts');
 
   globalThis.onTestFailure(async (testName) => {
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });
     const base = fileSafe(`${testFile} - ${testName}`);
+    const open = [...filePhones, ...phones];
     await Promise.all(
-      phones.map(async (phone, index) => {
-        const name = phones.length > 1 ? `${base} (phone ${index + 1})` : base;
+      open.map(async (phone, index) => {
+        const name = open.length > 1 ? `${base} (phone ${index + 1})` : base;
         fs.writeFileSync(path.join(OUTPUT_DIR, `${name}.console.log`), `${phone.consoleLog.join('\n')}\n`);
         await phone.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true, timeout: 10000 });
       }),
@@ -166,6 +172,7 @@ export function startWebApp(): WebApp {
 
   // In reverse order of starting, each step whatever became of the one before.
   afterAll(async () => {
+    await Promise.all(filePhones.map((phone) => phone.context.close().catch(() => undefined)));
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     await backend?.stop();
@@ -183,9 +190,9 @@ export function startWebApp(): WebApp {
     get backend() {
       return started(backend);
     },
-    async newPhone() {
+    async newPhone(options) {
       const phone = await openPhone(started(browser), started(server).url);
-      phones.push(phone);
+      (options?.untilFileEnds ? filePhones : phones).push(phone);
       return phone;
     },
     sentCode: (phone) => codes.get(phone),

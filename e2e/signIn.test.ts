@@ -1,5 +1,6 @@
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
+import { screenTextFaults } from '@/e2e/screenText';
 import { askForCode, SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
@@ -60,6 +61,7 @@ test('the app opens in Marathi on the sign-in screen, drawn in the Devanagari ty
   expect(await phone.page.evaluate((text) => document.fonts.check(`32px NotoSansDevanagari_700Bold`, text), SIGN_IN_TEXT.mr.title)).toBe(true);
 
   await phone.screenshot('sign-in - login (mr)');
+  expect(await screenTextFaults(phone.page)).toEqual([]);
   expect(await phone.accessibilityViolations()).toEqual([]);
   expect(phone.errors).toEqual([]);
 });
@@ -70,6 +72,7 @@ test("a driver signs in with the code the backend sent, keeps the session and th
 
   await waitForPath(phone, '/home');
   await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
+  expect(await phone.accessibilityViolations()).toEqual([]);
   await phone.page.reload();
   await phone.page.getByRole('switch', { name: 'ड्युटी' }).waitFor();
   expect(pathOf(phone)).toBe('/home');
@@ -77,6 +80,7 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   // The driver's language choice is the settings' and the sign-out the profile's.
   await phone.open('/settings');
   await phone.page.getByText('सेटिंग्ज व परवानग्या').waitFor();
+  expect(await phone.accessibilityViolations()).toEqual([]);
   await phone.page.getByRole('button', { name: 'English' }).click();
   await phone.page.getByText('Settings and permissions').waitFor();
   await phone.page.reload();
@@ -105,6 +109,8 @@ test("a contractor lands on the contractor's home", async () => {
   const phone = await marathiPhone();
   await signIn(web, phone, SEED.contractor.phone);
   await waitForPath(phone, '/contractor/home');
+  await phone.page.getByText('अद्ययावत').waitFor();
+  expect(await phone.accessibilityViolations()).toEqual([]);
   expect(phone.errors).toEqual([]);
 });
 
@@ -127,6 +133,7 @@ test.each([
   // The countdown runs: a new code may be asked for once it ends.
   await phone.page.getByText(/: 0:2\d$/).waitFor();
   await phone.screenshot(`sign-in - code with an error (${locale})`);
+  expect(await phone.accessibilityViolations()).toEqual([]);
   // The browser's own notice of the refused code, and nothing else.
   expect(phone.errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
 });

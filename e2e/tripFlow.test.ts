@@ -104,7 +104,9 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.waitForURL((url) => url.pathname === '/fill');
   await holdSlide(phone, 'टँकर भरला, निघालो · स्लाइड करा');
 
-  await phone.page.getByText('पोहोच ठिकाणाकडे').waitFor();
+  await phone.page.getByText('पोहोच ठिकाणाकडे').first().waitFor();
+  await phone.screenshot('trip - drive to the destination (mr)');
+  await expectAccessible(phone);
   await driveInto(phone, VILLAGE);
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
 
@@ -114,6 +116,7 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByRole('button', { name: /^पाणी उतरवतानाचा व्हिडिओ, / }).click();
   await phone.page.getByRole('button', { name: 'व्हिडिओ सुरू करा' }).click();
   await phone.page.getByText(/^रेकॉर्डिंग… \d सेकंद बाकी$/).waitFor();
+  // Unchecked here: the check would lengthen the 3 s video (npm run screens checks the recording camera).
   await phone.screenshot('trip - recording (mr)');
   await phone.page.waitForTimeout(3200);
   await phone.page.getByRole('button', { name: 'व्हिडिओ थांबवा' }).click();

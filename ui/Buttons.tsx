@@ -41,6 +41,9 @@ function GuardedButton({ label, onPress, disabled = false, busy = false, icon, l
       accessibilityRole="button"
       accessibilityLabel={spoken}
       accessibilityState={{ disabled: working, busy: shownPending }}
+      // The aria form too: the browser build reads no accessibilityState.
+      aria-disabled={working}
+      aria-busy={shownPending}
       style={({ pressed }) => [styles.row, look.box, working && styles.disabled, pressStyle(pressed, working)]}
     >
       {shownPending ? (

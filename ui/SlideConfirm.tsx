@@ -234,6 +234,9 @@ export function SlideConfirm({ label, onConfirm, disabled = false, busy = false,
       accessibilityLabel={shownBusy ? busyLabel(label) : label}
       accessibilityHint={t('slide.hint')}
       accessibilityState={{ disabled: blocked, busy: shownBusy }}
+      // The aria form too: the browser build reads no accessibilityState.
+      aria-disabled={blocked}
+      aria-busy={shownBusy}
       accessibilityActions={[{ name: 'activate', label }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) => {
         if (event.nativeEvent.actionName === 'activate') controls.confirm();

@@ -23,6 +23,9 @@ export function GuardedPressable({
       accessibilityRole="button"
       accessibilityLabel={pending ? busyLabel(label) : label}
       accessibilityState={{ disabled: working, busy: pending }}
+      // The aria form too: the browser build reads no accessibilityState.
+      aria-disabled={working}
+      aria-busy={pending}
       disabled={working}
       onPress={run}
       hitSlop={6}
