@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { recordedItems, recordOutbox, type RecordedItem } from '@/e2e/outboxRecord';
+import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { mulberry32, walk, walkSeed, type WalkRecord } from '@/e2e/randomWalk';
 import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
@@ -325,12 +326,15 @@ async function contractorCallsHold(calls: Call[], logged: RequestLogEntry[]): Pr
   return problems;
 }
 
+// Chromium refuses to vibrate a page not touched since it loaded (the geofence tone after a reload),
+// and says so as a console error; a phone vibrates.
+const UNTOUCHED_VIBRATION = /^Blocked call to navigator\.vibrate because user hasn't tapped on the frame/;
+
 /**
- * The page's errors but the browser's own lines: one for each request refused or cut off (the walk
- * cuts the network), and its refusal to vibrate a page not touched since it loaded (a phone vibrates).
+ * The page's errors and the requests refused but those a walk provokes: the backend's refusals of
+ * what was typed (4xx), and the browser's vibration refusal. A server failure (5xx) is a fault.
  */
-const BROWSER_LINES = [/^Failed to load resource: /, /^Blocked call to navigator\.vibrate because user hasn't tapped on the frame/];
-const pageErrors = (phone: Phone) => phone.errors.filter((error) => !BROWSER_LINES.some((line) => line.test(error)));
+const pageErrors = (phone: Phone) => pageFaults(phone, [/^4\d\d /]).filter((fault) => !UNTOUCHED_VIBRATION.test(fault));
 
 function summary(name: string, record: WalkRecord): string {
   const kinds = new Map<string, number>();
