@@ -48,3 +48,13 @@ export async function agreeToTracking(phone: Phone, appPath: string): Promise<vo
   await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locationConsent:${DRIVER.userId}', '${consent}')`], 'SELECT 1');
   await phone.open(appPath);
 }
+
+/** Holds the slide down until it confirms, as a driver may instead of sliding. */
+export async function holdSlide(phone: Phone, name: string | RegExp): Promise<void> {
+  const box = await phone.page.getByRole('button', { name }).boundingBox();
+  if (!box) throw new Error(`the slide ${String(name)} is not on the page`);
+  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await phone.page.mouse.down();
+  await phone.page.waitForTimeout(800);
+  await phone.page.mouse.up();
+}

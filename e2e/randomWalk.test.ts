@@ -9,11 +9,12 @@ import { startWebApp, type Phone } from '@/e2e/harness';
 import { recordedItems, recordOutbox, type RecordedItem } from '@/e2e/outboxRecord';
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { mulberry32, walk, walkSeed, type WalkRecord } from '@/e2e/randomWalk';
+import { walk, walkSeed, type WalkRecord } from '@/e2e/randomWalk';
 import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
 import { type RequestLogEntry } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
+import { seededRandom } from '@/testing/uuid';
 
 /** How long each walk goes on; the two walk at once. */
 const WALK_MS = 180_000;
@@ -357,7 +358,7 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
       walk(phone, {
         appUrl: web.url,
         // Each phone its own stream of the seed, so that one walk's choices never shift the other's.
-        random: mulberry32((seed ^ Math.imul(stream, 0x9e3779b9)) >>> 0),
+        random: seededRandom((seed ^ Math.imul(stream, 0x9e3779b9)) >>> 0),
         until,
         signInAgain: () => signInFrom(phone, person),
       }),

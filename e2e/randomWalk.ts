@@ -6,18 +6,6 @@ import { screenTextFaults, type ScreenTextFault } from '@/e2e/screenText';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
 
-/** A uniform number in [0, 1) from a 32-bit seed (mulberry32). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = state;
-    mixed = Math.imul(mixed ^ (mixed >>> 15), mixed | 1);
-    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The seed of this run: `WALK_SEED` when set (to replay a walk), else a fresh one. */
 export function walkSeed(env: string | undefined = process.env.WALK_SEED): number {
   if (env !== undefined && env.trim() !== '') {

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking } from '@/e2e/driverPhone';
+import { agreeToTracking, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { screenTextFaults } from '@/e2e/screenText';
@@ -136,16 +136,6 @@ async function networkSwitched(phone: Phone, offline: boolean): Promise<void> {
     const { connection } = navigator as Navigator & { connection?: EventTarget };
     connection?.dispatchEvent(new Event('change'));
   });
-}
-
-/** Holds the slide down until it confirms. */
-async function holdSlide(phone: Phone, name: string): Promise<void> {
-  const box = await phone.page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error(`the slide "${name}" is not on the page`);
-  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await phone.page.mouse.down();
-  await phone.page.waitForTimeout(800);
-  await phone.page.mouse.up();
 }
 
 async function previewPlays(phone: Phone): Promise<void> {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking, driverOnHome, eventually, expectAccessible } from '@/e2e/driverPhone';
+import { agreeToTracking, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { SEED } from '@/localbackend/seed';
 
@@ -15,16 +15,6 @@ beforeEach(async () => {
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** Holds the slide down until it confirms, as a driver may instead of sliding. */
-async function holdSlide(phone: Phone, name: string | RegExp): Promise<void> {
-  const box = await phone.page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error('the slide is not on the page');
-  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await phone.page.mouse.down();
-  await phone.page.waitForTimeout(800);
-  await phone.page.mouse.up();
-}
 
 /**
  * Drives to the place: the phone moves there, a few metres at a time, until duty tracking (which

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { eventually, expectAccessible } from '@/e2e/driverPhone';
+import { eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
@@ -69,16 +69,6 @@ async function shoot(phone: Phone, label: string): Promise<void> {
     label,
   );
   await shutter.click();
-}
-
-/** Holds the slide down until it confirms, as a driver may instead of sliding. */
-async function holdSlide(phone: Phone, name: string): Promise<void> {
-  const box = await phone.page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error('the slide is not on the page');
-  await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await phone.page.mouse.down();
-  await phone.page.waitForTimeout(800);
-  await phone.page.mouse.up();
 }
 
 /** A pattern of a message whose values may be anything. */
