@@ -1,6 +1,5 @@
 import { startWebApp, type Phone } from '@/e2e/harness';
-import { queryPhoneStore } from '@/e2e/phoneStore';
-import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -9,23 +8,6 @@ const NEW_PHONE = '+919800000077';
 beforeEach(async () => {
   await web.rows('delete from private.otp_requests');
 });
-
-async function waitForPath(phone: Phone, pathname: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === pathname);
-}
-
-/** A new phone on the sign-in screen, with the language stored as `locale`. */
-async function phoneIn(locale: 'mr' | 'en'): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
-  if (locale === 'en') {
-    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
-    await phone.open();
-    await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
-  }
-  return phone;
-}
 
 async function checked(phone: Phone, name: string): Promise<void> {
   await phone.screenshot(name);
@@ -38,7 +20,7 @@ test('a new contractor is led from the home to the firm details, answers them an
     [NEW_PHONE],
   );
   await web.rows(`insert into public.contractors (user_id, firm_name) values ($1, 'नवीन फर्म')`, [user.id]);
-  const phone = await phoneIn('mr');
+  const phone = await phoneOnSignIn(web, 'mr');
   await signIn(web, phone, NEW_PHONE);
   await waitForPath(phone, '/contractor/setup');
   const next = phone.page.getByRole('button', { name: 'पुढे: टँकर जोडा' });
@@ -73,7 +55,7 @@ test.each([
      where not exists (select 1 from public.assignments where driver_id = $3 and ended_at is null)`,
     [SEED.allotments.oneB.id, SEED.tankers.spare.id, SEED.contractor.userId, SEED.contractor.firmId],
   );
-  const phone = await phoneIn(locale);
+  const phone = await phoneOnSignIn(web, locale);
   await signIn(web, phone, SEED.contractor.phone, locale);
   await waitForPath(phone, '/contractor/home');
   // Opened afresh, the app syncs at once: the own assignment comes with that run's driver pull.

@@ -1,6 +1,5 @@
 import { startWebApp, type Phone } from '@/e2e/harness';
-import { queryPhoneStore } from '@/e2e/phoneStore';
-import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -12,20 +11,9 @@ beforeEach(async () => {
   await web.rows('delete from private.otp_requests');
 });
 
-async function waitForPath(phone: Phone, pathname: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === pathname);
-}
-
 /** The seeded contractor signed in on a new phone whose stored language is `locale`. */
 async function contractorIn(locale: 'mr' | 'en'): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
-  if (locale === 'en') {
-    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
-    await phone.open();
-    await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
-  }
+  const phone = await phoneOnSignIn(web, locale);
   await signIn(web, phone, contractor.phone, locale);
   await waitForPath(phone, '/contractor/home');
   return phone;

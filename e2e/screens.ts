@@ -10,7 +10,7 @@ import { agreeToTracking, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { screenTextFaults } from '@/e2e/screenText';
-import { signIn } from '@/e2e/signIn';
+import { phoneOnSignIn, signIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 import { t, type Locale, type MessageKey, type MessageValues } from '@/messages/catalogue';
 
@@ -85,23 +85,10 @@ function pathIs(pathname: string) {
   return (url: URL) => url.pathname === pathname;
 }
 
-/** A new phone on the sign-in screen, its stored language `locale`. */
-async function phoneIn(locale: Locale): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(t('auth.title', 'mr')).waitFor();
-  if (locale === 'en') {
-    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
-    await phone.open();
-    await phone.page.getByText(t('auth.title', 'en')).waitFor();
-  }
-  return phone;
-}
-
 /** A phone with `number` signed in, in `locale`, on the screen it lands on. */
 async function signedIn(locale: Locale, number: string, landing: string): Promise<Phone> {
   await web.rows('delete from private.otp_requests');
-  const phone = await phoneIn(locale);
+  const phone = await phoneOnSignIn(web, locale);
   await signIn(web, phone, number, locale);
   await phone.page.waitForURL(pathIs(landing));
   return phone;
@@ -165,7 +152,7 @@ describe.each(LOCALES)('in %s', (locale) => {
   const tr = text(locale);
 
   test('sign-in: the number and the code, each with its error and its held answer', async () => {
-    const phone = await phoneIn(locale);
+    const phone = await phoneOnSignIn(web, locale);
     await shot(phone, 'shell-login-loaded', locale);
     await phone.page.getByRole('textbox', { name: tr('auth.phone') }).fill('12345');
     await phone.page.getByRole('button', { name: tr('auth.sendOtp') }).click();

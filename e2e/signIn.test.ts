@@ -1,7 +1,6 @@
 import { startWebApp, type Phone } from '@/e2e/harness';
-import { queryPhoneStore } from '@/e2e/phoneStore';
 import { screenTextFaults } from '@/e2e/screenText';
-import { askForCode, SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { askForCode, phoneOnSignIn, SIGN_IN_TEXT, signIn, waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -15,27 +14,6 @@ beforeEach(async () => {
 
 function pathOf(phone: Phone): string {
   return new URL(phone.page.url()).pathname;
-}
-
-async function waitForPath(phone: Phone, pathname: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === pathname);
-}
-
-/** A new phone, opened on the sign-in screen, where it lands in Marathi. */
-async function marathiPhone(): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
-  return phone;
-}
-
-/** A phone whose stored language is English, on the sign-in screen. */
-async function englishPhone(): Promise<Phone> {
-  const phone = await marathiPhone();
-  await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
-  return phone;
 }
 
 test('the app opens in Marathi on the sign-in screen, drawn in the Devanagari typeface', async () => {
@@ -67,7 +45,7 @@ test('the app opens in Marathi on the sign-in screen, drawn in the Devanagari ty
 });
 
 test("a driver signs in with the code the backend sent, keeps the session and the language across reloads, and signs out", async () => {
-  const phone = await marathiPhone();
+  const phone = await phoneOnSignIn(web);
   await signIn(web, phone, SEED.driverA.phone);
 
   await waitForPath(phone, '/home');
@@ -106,7 +84,7 @@ test("a driver signs in with the code the backend sent, keeps the session and th
 });
 
 test("a contractor lands on the contractor's home", async () => {
-  const phone = await marathiPhone();
+  const phone = await phoneOnSignIn(web);
   await signIn(web, phone, SEED.contractor.phone);
   await waitForPath(phone, '/contractor/home');
   await phone.page.getByText('अद्ययावत').waitFor();
@@ -115,8 +93,8 @@ test("a contractor lands on the contractor's home", async () => {
 });
 
 test.each([
-  ['mr', marathiPhone],
-  ['en', englishPhone],
+  ['mr', () => phoneOnSignIn(web, 'mr')],
+  ['en', () => phoneOnSignIn(web, 'en')],
 ] as const)('the sign-in screens in %s, with an error of each', async (locale, open) => {
   const phone = await open();
   const text = SIGN_IN_TEXT[locale];

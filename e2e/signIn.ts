@@ -1,6 +1,7 @@
 // Signing in through the screens, as a person does: the number, then the code that the backend
 // sent by SMS, typed into the boxes.
 import { type Phone, type WebApp } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
 
 /** The labels of the sign-in screens in each language. */
 export const SIGN_IN_TEXT = {
@@ -24,4 +25,22 @@ export async function askForCode(web: WebApp, phone: Phone, phoneNumber: string,
 export async function signIn(web: WebApp, phone: Phone, phoneNumber: string, locale: 'mr' | 'en' = 'mr'): Promise<void> {
   const code = await askForCode(web, phone, phoneNumber, locale);
   await phone.page.getByRole('textbox', { name: SIGN_IN_TEXT[locale].code }).fill(code);
+}
+
+/** A new phone on the sign-in screen, where it opens in Marathi, with its stored language `locale`. */
+export async function phoneOnSignIn(web: WebApp, locale: 'mr' | 'en' = 'mr'): Promise<Phone> {
+  const phone = await web.newPhone();
+  await phone.open();
+  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
+  if (locale === 'en') {
+    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
+    await phone.open();
+    await phone.page.getByText(SIGN_IN_TEXT.en.title).waitFor();
+  }
+  return phone;
+}
+
+/** Waits until the app shows `pathname`. */
+export async function waitForPath(phone: Phone, pathname: string): Promise<void> {
+  await phone.page.waitForURL((url) => url.pathname === pathname);
 }
