@@ -22,7 +22,7 @@ import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { resetSplash } from '@/testing/fakes/expoSplashScreen';
 import { resetUpdates } from '@/testing/fakes/expoUpdates';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
-import { clearSentRequests, setNetworkReachable } from '@/testing/fakes/network';
+import { clearSentRequests, requestsInFlight, setNetworkReachable } from '@/testing/fakes/network';
 import { unmountAtRest } from '@/testing/rendered';
 import { standInRoutes } from '@/testing/standInRoutes';
 import { useFakeClock } from '@/testing/time';
@@ -123,8 +123,8 @@ export function contractorAppSuite(t0: string, screens: () => Record<string, Scr
     jest.useRealTimers();
   });
 
-  // A sync or a pull still talking to the backend would outlive the test.
-  unmountAtRest(() => !sync.isSyncing() && !contractor.contractorPullRunning());
+  // A sync, a pull or a save still talking to the backend would outlive the test.
+  unmountAtRest(() => !sync.isSyncing() && !contractor.contractorPullRunning() && requestsInFlight() === 0);
 
   async function backendTrip({ driver = 'A', date, stage, startedAt, vehicleId, assignmentId }: BackendTrip): Promise<string> {
     tripNo += 1;

@@ -10,6 +10,12 @@ export const sentRequests: SentRequest[] = [];
 type Hold = { matches: (request: SentRequest) => boolean; released: Promise<void> };
 const holds = new Set<Hold>();
 let reachable = true;
+let inFlight = 0;
+
+/** The requests sent whose answer (or failure) the app has not yet received. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
 
 /** Cuts the phone off (false) or connects it again: without a network every request fails at once. */
 export function setNetworkReachable(next: boolean): void {
@@ -51,6 +57,7 @@ export function installNodeNetwork(): void {
   if (typeof nodeFetch !== 'function') throw new Error('node_fetch_missing');
   clearSentRequests();
   reachable = true;
+  inFlight = 0;
   globalThis.fetch = (input, init) => {
     // The phone's own fetch rejects with this error when there is no network; nothing is sent.
     if (!reachable) return Promise.reject(new TypeError('Network request failed'));
@@ -72,11 +79,17 @@ export function installNodeNetwork(): void {
     // far longer, and its HTTP client sends again on a fresh connection when a pooled one is stale.
     const fresh = new Headers(init?.headers);
     fresh.set('connection', 'close');
-    const answer = nodeFetch(input, { ...init, headers: fresh });
-    if (held.length === 0) return answer;
-    return answer.then(async (response) => {
-      await Promise.all(held.map((hold) => hold.released));
-      return response;
+    const sent = nodeFetch(input, { ...init, headers: fresh });
+    const answer =
+      held.length === 0
+        ? sent
+        : sent.then(async (response) => {
+            await Promise.all(held.map((hold) => hold.released));
+            return response;
+          });
+    inFlight += 1;
+    return answer.finally(() => {
+      inFlight -= 1;
     });
   };
 }

@@ -137,9 +137,10 @@ describe('an existing driver', () => {
 });
 
 describe('a refused save keeps the typed values, and a retry sends them again', () => {
-  test.each<[string, string, string, string, () => Promise<() => void>]>([
-    ['a number of another account', '', contractor.phone.slice(3), 'This number belongs to another account. Contact the taluka office.', async () => () => {}],
-    ['an empty name for an existing driver', driverB.userId, driverB.phone.slice(3), 'Enter the name.', async () => () => {}],
+  // The last column: whether the retry saves (and the form goes back) or is refused again.
+  test.each<[string, string, string, string, () => Promise<() => void>, boolean]>([
+    ['a number of another account', '', contractor.phone.slice(3), 'This number belongs to another account. Contact the taluka office.', async () => () => {}, false],
+    ['an empty name for an existing driver', driverB.userId, driverB.phone.slice(3), 'Enter the name.', async () => () => {}, false],
     [
       'no network',
       '',
@@ -149,6 +150,7 @@ describe('a refused save keeps the typed values, and a retry sends them again', 
         setNetworkReachable(false);
         return () => setNetworkReachable(true);
       },
+      true,
     ],
     [
       'a backend failure',
@@ -159,9 +161,10 @@ describe('a refused save keeps the typed values, and a retry sends them again', 
         app.backend().backend.admin.inject(`POST /rest/v1/rpc/${SAVE}`, { kind: 'status', status: 500, body: { message: 'boom' }, times: 1 });
         return () => {};
       },
+      true,
     ],
-  ])('%s', async (_case, id, mobile, message, arrange) => {
-    await openOverTab(id ? `?id=${id}` : '');
+  ])('%s', async (_case, id, mobile, message, arrange, retrySaves) => {
+    const view = await openOverTab(id ? `?id=${id}` : '');
     const name = id ? '' : 'नवा चालक';
     fireEvent.changeText(field(NAME), name);
     if (!id) fireEvent.changeText(field(MOBILE), mobile);
@@ -179,6 +182,8 @@ describe('a refused save keeps the typed values, and a retry sends them again', 
     await until(() => procedureCalls(SAVE).length === sent + 1, 'the retry');
     const expected = { p_contractor_id: null, p_user_id: id || null, p_phone: `+91${mobile}`, p_full_name: name };
     expect(procedureCalls(SAVE)).toEqual(Array(sent + 1).fill(expected));
+    if (retrySaves) await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+    else await until(() => screen.queryByRole('alert') !== null && saveButton().props.accessibilityState?.busy !== true, 'the refusal again');
   });
 });
 
