@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type TextStyle, type ViewStyl
 
 import { Icon, type IconName } from '@/ui/Icon';
 import { pressAfterKeyboardDismiss } from '@/ui/keyboard';
-import { busyLabel, pressStyle, usePressAction, type PressHandler } from '@/ui/pressAction';
+import { busyLabel, controlStates, pressStyle, usePressAction, type PressHandler } from '@/ui/pressAction';
 import { Text } from '@/ui/Text';
 import { colors, DISABLED_OPACITY } from '@/ui/theme';
 
@@ -40,10 +40,7 @@ function GuardedButton({ label, onPress, disabled = false, busy = false, icon, l
       disabled={working}
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      accessibilityState={{ disabled: working, busy: shownPending }}
-      // The aria form too: the browser build reads no accessibilityState.
-      aria-disabled={working}
-      aria-busy={shownPending}
+      {...controlStates(working, shownPending)}
       style={({ pressed }) => [styles.row, look.box, working && styles.disabled, pressStyle(pressed, working)]}
     >
       {shownPending ? (

@@ -16,7 +16,7 @@ import {
 
 import { t } from '@/messages';
 import { Icon } from '@/ui/Icon';
-import { busyLabel, isPromise } from '@/ui/pressAction';
+import { busyLabel, controlStates, isPromise } from '@/ui/pressAction';
 import { Text } from '@/ui/Text';
 import { colors, DISABLED_OPACITY } from '@/ui/theme';
 
@@ -233,10 +233,7 @@ export function SlideConfirm({ label, onConfirm, disabled = false, busy = false,
       accessibilityRole="button"
       accessibilityLabel={shownBusy ? busyLabel(label) : label}
       accessibilityHint={t('slide.hint')}
-      accessibilityState={{ disabled: blocked, busy: shownBusy }}
-      // The aria form too: the browser build reads no accessibilityState.
-      aria-disabled={blocked}
-      aria-busy={shownBusy}
+      {...controlStates(blocked, shownBusy)}
       accessibilityActions={[{ name: 'activate', label }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) => {
         if (event.nativeEvent.actionName === 'activate') controls.confirm();

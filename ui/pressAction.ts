@@ -29,6 +29,14 @@ export function busyLabel(label: string): string {
   return `${label}, ${t('ui.working')}`;
 }
 
+/**
+ * A control's disabled and busy states, in both forms: the phone reads `accessibilityState`, the
+ * browser build only the aria props.
+ */
+export function controlStates(disabled: boolean, busy: boolean) {
+  return { accessibilityState: { disabled, busy }, 'aria-disabled': disabled, 'aria-busy': busy } as const;
+}
+
 /** True for a present, non-function object with a callable `then`. */
 export function isPromise(value: unknown): value is PromiseLike<unknown> {
   return (

@@ -1,15 +1,13 @@
 // The contractor's drivers tab: the firm's drivers with their duty, sign-in, tanker and identity
 // document, and a search by name or number.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { t } from '@/messages';
-import { AddButton, Avatar, ListRow } from '@/ui/contractor/Controls';
+import { AddButton, Avatar, EmptyNote, ListRow } from '@/ui/contractor/Controls';
 import { SearchField } from '@/ui/contractor/FormFields';
 import { TabScreen } from '@/ui/contractor/PageFrames';
 import { useContractorDrivers } from '@/ui/contractor/useContractorDrivers';
 import { Chip } from '@/ui/StatusMarks';
-import { Text } from '@/ui/Text';
-import { colors } from '@/ui/theme';
 
 export function ContractorDrivers() {
   const team = useContractorDrivers();
@@ -25,7 +23,7 @@ export function ContractorDrivers() {
       {team.showSearch ? (
         <SearchField value={team.search} onChange={team.setSearch} placeholder={t('ctr.drivers.search')} />
       ) : null}
-      {team.showEmpty ? <Text style={styles.empty}>{t('ctr.drivers.empty')}</Text> : null}
+      {team.showEmpty ? <EmptyNote text={t('ctr.drivers.empty')} /> : null}
       {team.rows.length > 0 ? (
         <View>
           {team.rows.map((row, index) => (
@@ -44,7 +42,3 @@ export function ContractorDrivers() {
     </TabScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { fontSize: 15, lineHeight: 22, color: colors.text2, textAlign: 'center', paddingVertical: 24 },
-});

@@ -1,17 +1,15 @@
 // The contractor's tankers tab: the fleet with each tanker's capacity, driver and state, a search by
 // registration and four filters.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { t } from '@/messages';
 import { FilterPills } from '@/ui/contractor/Choices';
-import { AddButton, ListRow } from '@/ui/contractor/Controls';
+import { AddButton, EmptyNote, ListRow } from '@/ui/contractor/Controls';
 import { SearchField } from '@/ui/contractor/FormFields';
 import { TabScreen } from '@/ui/contractor/PageFrames';
 import { type TankerFilter } from '@/ui/contractor/tankersModel';
 import { useContractorTankers } from '@/ui/contractor/useContractorTankers';
 import { Chip } from '@/ui/StatusMarks';
-import { Text } from '@/ui/Text';
-import { colors } from '@/ui/theme';
 
 export function ContractorTankers() {
   const fleet = useContractorTankers();
@@ -28,7 +26,7 @@ export function ContractorTankers() {
         <SearchField value={fleet.search} onChange={fleet.setSearch} placeholder={t('ctr.tankers.search')} />
       ) : null}
       <FilterPills options={fleet.filters} value={fleet.filter} onChange={(key) => fleet.setFilter(key as TankerFilter)} />
-      {fleet.showEmpty ? <Text style={styles.empty}>{t('ctr.tankers.empty')}</Text> : null}
+      {fleet.showEmpty ? <EmptyNote text={t('ctr.tankers.empty')} /> : null}
       {fleet.rows.length > 0 ? (
         <View>
           {fleet.rows.map((row, index) => (
@@ -47,7 +45,3 @@ export function ContractorTankers() {
     </TabScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { fontSize: 15, lineHeight: 22, color: colors.text2, textAlign: 'center', paddingVertical: 24 },
-});

@@ -6,7 +6,7 @@ import { type Allotment, type FleetTanker, type OrderLine, type TeamDriver } fro
 import { t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
 import { FilterPills, Segments } from '@/ui/contractor/Choices';
-import { DANGER_RED, ListRow } from '@/ui/contractor/Controls';
+import { DANGER_RED, EmptyNote, ListRow } from '@/ui/contractor/Controls';
 import { ErrorNote } from '@/ui/contractor/ErrorNote';
 import { driverLabel } from '@/ui/contractor/fleetModel';
 import { TabScreen } from '@/ui/contractor/PageFrames';
@@ -121,7 +121,7 @@ function LineCard({ line, tankers, drivers }: { line: OrderLine; tankers: readon
 }
 
 function TripList({ trips }: { trips: readonly TripRowView[] }) {
-  if (trips.length === 0) return <Text style={styles.empty}>{t('ctr.trips.empty')}</Text>;
+  if (trips.length === 0) return <EmptyNote text={t('ctr.trips.empty')} />;
   return (
     <View style={styles.listCard}>
       {trips.map((trip, index) => (
@@ -143,7 +143,7 @@ export function ContractorTrips() {
       {trips.segment === 'orders' ? (
         <>
           <Text style={styles.hint}>{t('ctr.trips.ordersHint')}</Text>
-          {trips.lines.length === 0 ? <Text style={styles.empty}>{t('ctr.lines.none')}</Text> : null}
+          {trips.lines.length === 0 ? <EmptyNote text={t('ctr.lines.none')} /> : null}
           {trips.lines.map((line) => (
             <LineCard key={line.id} line={line} tankers={trips.tankers} drivers={trips.drivers} />
           ))}
@@ -158,7 +158,6 @@ export function ContractorTrips() {
 const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   hint: { fontSize: 14, lineHeight: 20, color: colors.text2 },
-  empty: { fontSize: 15, lineHeight: 22, color: colors.text2, textAlign: 'center', paddingVertical: 24 },
   card: { gap: 12, padding: 16, borderRadius: 16, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.surface },
   outward: { fontSize: 12, lineHeight: 17, color: colors.text2 },
   route: { flexDirection: 'row', gap: 10 },

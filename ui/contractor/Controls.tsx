@@ -1,5 +1,5 @@
-// The contractor kit's small controls: the header's add pill, list rows, avatars, icon tiles and the
-// red text button of removals. Each draws what it is given and hands presses back to its caller.
+// The contractor kit's small controls: the header's add pill, list rows, avatars, icon tiles, the
+// note of an empty list and the red text button of removals. Each draws what it is given and hands presses back to its caller.
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -89,6 +89,11 @@ export function IconTile({ name }: { name: IconName }) {
   );
 }
 
+/** The centred grey line that stands in for a list with nothing in it. */
+export function EmptyNote({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
 /** A centred red text button, for removals. */
 export function DangerLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -136,6 +141,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.success,
   },
   tile: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
+  empty: { fontSize: 15, lineHeight: 22, color: colors.text2, textAlign: 'center', paddingVertical: 24 },
   danger: { height: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   dangerLabel: { fontSize: 16, fontWeight: '700', color: DANGER_RED },
 });

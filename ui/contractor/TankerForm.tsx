@@ -14,6 +14,7 @@ import { Field, Input } from '@/ui/contractor/FormFields';
 import { DetailScreen } from '@/ui/contractor/PageFrames';
 import { RemoveSheet } from '@/ui/contractor/RemoveSheet';
 import { CAPACITY_CHOICES, type CapacityChoice } from '@/ui/contractor/tankerFormModel';
+import { ALL_SIDES } from '@/ui/contractor/tankersModel';
 import { useTankerForm } from '@/ui/contractor/useTankerForm';
 import { TankerUploadStatus } from '@/ui/driver/TankerUploadStatus';
 import { Icon } from '@/ui/Icon';
@@ -133,11 +134,11 @@ export function TankerForm({ tanker, waiting, locked, trips, sides, onboarding, 
         <View style={styles.photos}>
           <View style={styles.photosHead}>
             <Text style={styles.photosLabel}>{t('ctr.tanker.photos')}</Text>
-            <Chip label={`${sides} / 4`} tone={sides >= 4 ? 'success' : 'waiting'} />
+            <Chip label={`${sides} / ${ALL_SIDES}`} tone={sides >= ALL_SIDES ? 'success' : 'waiting'} />
           </View>
           <Text style={styles.muted}>{t('ctr.tanker.photosHint')}</Text>
           <TankerUploadStatus vehicleId={tanker.id} />
-          {sides < 4 ? (
+          {sides < ALL_SIDES ? (
             <PrimaryButton
               label={t('ctr.tanker.addPhotos')}
               icon="camera"

@@ -1,9 +1,10 @@
-// The hooks every contractor screen shares: the day it shows, presses that navigate, and navigation
-// at the end of a write.
-import { router, type Href } from 'expo-router';
+// The hooks every contractor screen shares: the day it shows, presses that navigate, navigation at
+// the end of a write, and what the tanker and driver forms read from their route.
+import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { goBackOrHome } from '@/app/navigation';
+import { goBackOrHome, homeHref } from '@/app/navigation';
+import { textParam } from '@/app/signIn';
 import { useFocusedRef, useOnAppActive, useOnFocus, useOncePerFocus } from '@/app/screenHooks';
 import { todayIst } from '@/data/contractorData';
 import { localDate, nowIso } from '@/data/time';
@@ -72,4 +73,26 @@ export function useNavigateWhileFocused(): Navigate {
       back: () => whileFocused(goBackOrHome),
     };
   }, [focused]);
+}
+
+/** What a fleet form reads from its route ("id", and "first" = "1" in the onboarding) and how it leaves. */
+export type FormRoute = {
+  id: string | null;
+  onboarding: boolean;
+  /** For the end of a save or removal: only while the screen is focused. */
+  navigate: Navigate;
+  /** For presses that navigate: once per focus. */
+  press: Navigate;
+  /** The header's back: home in the onboarding, else the screen below. */
+  back: () => void;
+};
+
+export function useFormRoute(): FormRoute {
+  const params = useLocalSearchParams<{ id?: string | string[]; first?: string | string[] }>();
+  // A parameter counts only as one text; an empty id is no id.
+  const id = textParam(params.id) || null;
+  const onboarding = textParam(params.first) === '1';
+  const navigate = useNavigateWhileFocused();
+  const press = useNavigateOnce();
+  return { id, onboarding, navigate, press, back: () => (onboarding ? press.replace(homeHref()) : press.back()) };
 }

@@ -1,17 +1,10 @@
 import '@/testing/nodeNetwork';
 
 import { type TeamDriver } from '@/data/contractorData';
+import { teamDriver } from '@/testing/contractorRecords';
 import { driverIdentity, driverInput, driverRecord, displayName, initialDriverValues, mobileAccepted } from '@/ui/contractor/driverFormModel';
 
-const driver = (fields: Partial<TeamDriver> = {}): TeamDriver => ({
-  user_id: 'd1',
-  full_name: 'रमेश जाधव',
-  phone: '+919800000002',
-  kyc_status: 'missing',
-  last_login_at: null,
-  isSelf: false,
-  ...fields,
-});
+const driver = (fields: Partial<TeamDriver> = {}): TeamDriver => teamDriver({ full_name: 'रमेश जाधव', ...fields });
 
 test('the identity and record: the own row keys a form of its own, but the form never edits it', () => {
   const self = driver({ user_id: 'me', isSelf: true });

@@ -2,6 +2,7 @@ import '@/testing/nodeNetwork';
 
 import { emptyContractorData, type ContractorData, type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, type Locale } from '@/messages';
+import { teamDriver, teamTrip } from '@/testing/contractorRecords';
 import { useFakeClock } from '@/testing/time';
 import { driverRows, driversSummary, isOnDuty } from '@/ui/contractor/driversModel';
 
@@ -20,33 +21,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const driver = (user_id: string, fields: Partial<TeamDriver> = {}): TeamDriver => ({
-  user_id,
-  full_name: `Driver ${user_id}`,
-  phone: '+919800000002',
-  kyc_status: 'verified',
-  last_login_at: '2026-11-30T04:00:00.000Z',
-  isSelf: false,
-  ...fields,
-});
+const driver = (user_id: string, fields: Partial<TeamDriver> = {}): TeamDriver =>
+  teamDriver({ user_id, full_name: `Driver ${user_id}`, kyc_status: 'verified', last_login_at: '2026-11-30T04:00:00.000Z', ...fields });
 
-const trip = (fields: Partial<TeamTrip>): TeamTrip => ({
-  id: 't',
-  trip_date: TODAY,
-  stage: 'to_source',
-  capacity_litres: null,
-  label_mr: null,
-  source_mr: null,
-  dest_mr: null,
-  driver_id: 'd',
-  driver_name: null,
-  vehicle_id: null,
-  registration: null,
-  allotment_id: null,
-  started_at: NOW,
-  updated_at: null,
-  ...fields,
-});
+const trip = (fields: Partial<TeamTrip>): TeamTrip => teamTrip({ id: 't', trip_date: TODAY, driver_id: 'd', started_at: NOW, ...fields });
 
 test.each<[string, Partial<ContractorData>, boolean]>([
   ['a position 14 minutes old', { lastSeen: { d: minutesAgo(14) } }, true],

@@ -6,6 +6,7 @@ import {
   assignedPairs,
   initial,
   minutesSince,
+  type AssignmentPair,
   type ContractorData,
   type TeamDriver,
 } from '@/data/contractorData';
@@ -41,13 +42,13 @@ export type DriverRowView = {
   target: Href;
 };
 
-function rowOf(driver: TeamDriver, data: ContractorData, today: string): DriverRowView {
+function rowOf(driver: TeamDriver, data: ContractorData, pairs: readonly AssignmentPair[], today: string): DriverRowView {
   const onDuty = isOnDuty(driver, data, today);
   let state: string;
   if (driver.isSelf) state = t('ctr.driver.ownerDriver');
   else if (driver.last_login_at) state = t(onDuty ? 'ctr.driver.onDuty' : 'ctr.driver.offDuty');
   else state = t('ctr.driver.invited');
-  const tanker = assignedPairs(data).find((pair) => pair.driver_id === driver.user_id)?.registration ?? '';
+  const tanker = pairs.find((pair) => pair.driver_id === driver.user_id)?.registration ?? '';
   return {
     id: driver.user_id,
     isSelf: driver.isSelf,
@@ -67,10 +68,11 @@ function rowOf(driver: TeamDriver, data: ContractorData, today: string): DriverR
  */
 export function driverRows(data: ContractorData, search: string, today: string): DriverRowView[] {
   const query = search.trim().toLowerCase();
+  const pairs = assignedPairs(data);
   return data.drivers
     .filter((driver) => !driver.isSelf || data.profile?.also_drives === true)
     .filter((driver) => query === '' || `${driver.full_name ?? ''} ${driver.phone}`.toLowerCase().includes(query))
-    .map((driver) => rowOf(driver, data, today));
+    .map((driver) => rowOf(driver, data, pairs, today));
 }
 
 /** The subtitle over the rows shown: how many, and how many of them are on duty. */

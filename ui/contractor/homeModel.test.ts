@@ -2,6 +2,7 @@ import '@/testing/nodeNetwork';
 
 import { emptyContractorData, type ContractorData, type FleetTanker, type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, formatClock, type Locale } from '@/messages';
+import { fleetTanker, teamDriver, teamTrip } from '@/testing/contractorRecords';
 import { useFakeClock } from '@/testing/time';
 import {
   attentionItems,
@@ -26,35 +27,21 @@ afterEach(() => {
 });
 
 function trip(id: string, fields: Partial<TeamTrip>): TeamTrip {
-  return {
+  return teamTrip({
     id,
     trip_date: TODAY,
-    stage: 'to_source',
     capacity_litres: 10000,
-    label_mr: null,
-    source_mr: null,
     dest_mr: 'वाघवाडी',
     driver_id: 'd1',
     driver_name: 'रमेश',
     vehicle_id: 'v1',
     registration: 'MH16AB1234',
-    allotment_id: null,
-    started_at: '2026-12-02T03:00:00.000Z',
-    updated_at: null,
     ...fields,
-  };
+  });
 }
 
-const tanker = (id: string, photos = 4): FleetTanker => ({ id, registration: `REG-${id}`, capacity_litres: 10000, tracker_id: null, photos, angles: [] });
-const driver = (fields: Partial<TeamDriver>): TeamDriver => ({
-  user_id: 'd1',
-  full_name: 'रमेश',
-  phone: '+919800000002',
-  kyc_status: 'verified',
-  last_login_at: null,
-  isSelf: false,
-  ...fields,
-});
+const tanker = (id: string, photos = 4): FleetTanker => fleetTanker({ id, registration: `REG-${id}`, photos });
+const driver = (fields: Partial<TeamDriver>): TeamDriver => teamDriver({ full_name: 'रमेश', kyc_status: 'verified', ...fields });
 const record = (fields: Partial<NonNullable<ContractorData['profile']>> = {}) => ({
   id: 'firm',
   firm_name: 'पाटील टँकर सेवा',

@@ -12,6 +12,7 @@ import {
 } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { formatClock, t } from '@/messages';
+import { NONE } from '@/ui/contractor/fleetModel';
 import { type IconName } from '@/ui/Icon';
 
 /** A driver whose last position is more than this many minutes old has gone silent. */
@@ -19,8 +20,6 @@ export const SILENT_AFTER_MIN = 30;
 
 /** How many attention items the home shows. */
 export const ATTENTION_SHOWN = 5;
-
-const NONE = '—';
 
 /** The page title: the firm's name, else the brand line. */
 export function homeTitle(profile: ContractorRecord | null): string {
@@ -42,6 +41,11 @@ export function onTheRoad(trips: readonly TeamTrip[], today: string): TeamTrip[]
   return todaysTrips(trips, today).filter((trip) => ACTIVE_STAGES.includes(trip.stage));
 }
 
+/** The tankers of today's trips on the road; a trip without a tanker puts none on the road. */
+export function roadTankers(trips: readonly TeamTrip[], today: string): Set<string> {
+  return new Set(onTheRoad(trips, today).flatMap((trip) => (trip.vehicle_id ? [trip.vehicle_id] : [])));
+}
+
 export type TodayFigures = {
   done: number;
   total: number;
@@ -55,8 +59,7 @@ export type TodayFigures = {
 export function todayFigures(data: Pick<ContractorData, 'trips' | 'tankers'>, today: string): TodayFigures {
   const trips = todaysTrips(data.trips, today);
   const done = trips.filter((trip) => trip.stage === 'completed');
-  // A trip without a tanker is no tanker on the road.
-  const out = new Set(onTheRoad(data.trips, today).flatMap((trip) => (trip.vehicle_id ? [trip.vehicle_id] : [])));
+  const out = roadTankers(data.trips, today);
   return {
     done: done.length,
     total: trips.length,

@@ -3,6 +3,7 @@ import '@/testing/nodeNetwork';
 import { type FleetTanker } from '@/data/contractorData';
 import { kvSet } from '@/data/kv';
 import { type DriverProfile } from '@/data/records';
+import { fleetTanker } from '@/testing/contractorRecords';
 import { freshDatabasePerTest } from '@/testing/database';
 import {
   capacityLitres,
@@ -16,15 +17,8 @@ import {
 
 freshDatabasePerTest();
 
-const tanker = (capacity_litres: number, fields: Partial<FleetTanker> = {}): FleetTanker => ({
-  id: 'v1',
-  registration: 'MH16AB1234',
-  capacity_litres,
-  tracker_id: 'TRK-1',
-  photos: 0,
-  angles: [],
-  ...fields,
-});
+const tanker = (capacity_litres: number, fields: Partial<FleetTanker> = {}): FleetTanker =>
+  fleetTanker({ capacity_litres, tracker_id: 'TRK-1', photos: 0, ...fields });
 
 test('the identity: new without an id, the tanker’s once the snapshot holds it, else waiting', () => {
   expect(tankerIdentity(null, [])).toBe('new');

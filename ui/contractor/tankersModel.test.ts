@@ -2,10 +2,11 @@ import '@/testing/nodeNetwork';
 
 import { emptyContractorData, type AssignmentPair, type ContractorData, type FleetTanker, type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, type Locale } from '@/messages';
+import { fleetTanker, teamDriver, teamTrip } from '@/testing/contractorRecords';
+import { roadTankers } from '@/ui/contractor/homeModel';
 import {
   filterCounts,
   fleetSummary,
-  roadTankers,
   tankerDriver,
   tankerRow,
   visibleTankers,
@@ -22,32 +23,11 @@ afterEach(() => {
   bindImplicitLocale(restoreLocale);
 });
 
-const tanker = (id: string, registration: string, photos = 4, capacity_litres = 10000): FleetTanker => ({
-  id,
-  registration,
-  capacity_litres,
-  tracker_id: null,
-  photos,
-  angles: [],
-});
+const tanker = (id: string, registration: string, photos = 4, capacity_litres = 10000): FleetTanker =>
+  fleetTanker({ id, registration, capacity_litres, photos });
 
-const trip = (vehicle_id: string, fields: Partial<TeamTrip> = {}): TeamTrip => ({
-  id: `trip-${vehicle_id}-${fields.stage ?? 'to_source'}-${fields.trip_date ?? TODAY}`,
-  trip_date: TODAY,
-  stage: 'to_source',
-  capacity_litres: null,
-  label_mr: null,
-  source_mr: null,
-  dest_mr: null,
-  driver_id: null,
-  driver_name: null,
-  vehicle_id,
-  registration: null,
-  allotment_id: null,
-  started_at: '2026-12-02T03:00:00.000Z',
-  updated_at: null,
-  ...fields,
-});
+const trip = (vehicle_id: string, fields: Partial<TeamTrip> = {}): TeamTrip =>
+  teamTrip({ id: `trip-${vehicle_id}-${fields.stage ?? 'to_source'}-${fields.trip_date ?? TODAY}`, trip_date: TODAY, vehicle_id, ...fields });
 
 const FLEET = [
   tanker('a', 'MH16AB1234', 4, 12000),
@@ -98,15 +78,8 @@ test.each<[string, string, string, FleetTanker]>([
 });
 
 describe('a tanker’s driver', () => {
-  const driver = (user_id: string, fields: Partial<TeamDriver> = {}): TeamDriver => ({
-    user_id,
-    full_name: `name-${user_id}`,
-    phone: `+91980000000${user_id.length}`,
-    kyc_status: 'missing',
-    last_login_at: null,
-    isSelf: false,
-    ...fields,
-  });
+  const driver = (user_id: string, fields: Partial<TeamDriver> = {}): TeamDriver =>
+    teamDriver({ user_id, full_name: `name-${user_id}`, phone: `+91980000000${user_id.length}`, ...fields });
   const pair = (id: string, vehicle_id: string, driver_id: string): AssignmentPair => ({
     id,
     allotment_id: 'al',

@@ -1,9 +1,8 @@
-// The tankers tab's derivations: which tankers are on the road today, each tanker's driver and chip,
-// the search and the filters with their counts.
-import { assignedPairs, type ContractorData, type FleetTanker, type TeamDriver, type TeamTrip } from '@/data/contractorData';
+// The tankers tab's derivations: each tanker's driver and chip, the search and the filters with
+// their counts.
+import { assignedPairs, type ContractorData, type FleetTanker, type TeamDriver } from '@/data/contractorData';
 import { formatInt, t } from '@/messages';
 import { driverLabel } from '@/ui/contractor/fleetModel';
-import { onTheRoad } from '@/ui/contractor/homeModel';
 import { type Tone } from '@/ui/StatusMarks';
 
 export const TANKER_FILTERS = ['all', 'road', 'idle', 'photos'] as const;
@@ -14,11 +13,6 @@ export const ALL_SIDES = 4;
 
 /** The search field shows only for a fleet larger than this. */
 export const SEARCH_FROM = 3;
-
-/** The tankers of today's trips on the road. */
-export function roadTankers(trips: readonly TeamTrip[], today: string): Set<string> {
-  return new Set(onTheRoad(trips, today).flatMap((trip) => (trip.vehicle_id ? [trip.vehicle_id] : [])));
-}
 
 function compact(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase();

@@ -2,6 +2,7 @@ import '@/testing/nodeNetwork';
 
 import { type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, type Locale } from '@/messages';
+import { teamTrip } from '@/testing/contractorRecords';
 import { dailyChip, doneTrips, lineEnds, offeredDrivers, runningTrips, tripRow } from '@/ui/contractor/tripsModel';
 
 const TODAY = '2026-12-02';
@@ -15,10 +16,9 @@ afterEach(() => {
 });
 
 function trip(id: string, fields: Partial<TeamTrip> = {}): TeamTrip {
-  return {
+  return teamTrip({
     id,
     trip_date: TODAY,
-    stage: 'to_source',
     capacity_litres: 12000,
     label_mr: 'वाघवाडी व ठाकरवस्ती',
     source_mr: 'खेडगाव तलाव',
@@ -27,11 +27,8 @@ function trip(id: string, fields: Partial<TeamTrip> = {}): TeamTrip {
     driver_name: 'रमेश',
     vehicle_id: 'v1',
     registration: 'MH16AB1234',
-    allotment_id: null,
-    started_at: '2026-12-02T03:00:00.000Z',
-    updated_at: null,
     ...fields,
-  };
+  });
 }
 
 test.each([

@@ -69,7 +69,7 @@ export function tripRow(trip: TeamTrip): TripRowView {
   const litres = `${formatInt(trip.capacity_litres ?? 0)} ${t('unit.litreShort')}`;
   return {
     id: trip.id,
-    title: `${trip.registration ?? NONE} · ${trip.driver_name ?? NONE}`,
+    title: pairTitle(trip),
     sub: `${trip.source_mr ?? ''} → ${dest} · ${t(`dashboard.stage.${trip.stage}`)} · ${litres}`,
   };
 }

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
 import { useContractorDay, useNavigateOnce } from '@/ui/contractor/contractorHooks';
+import { roadTankers } from '@/ui/contractor/homeModel';
 import { contractorBadges } from '@/ui/contractor/PageFrames';
 import {
   filterCounts,
   filterOptions,
   fleetSummary,
-  roadTankers,
   SEARCH_FROM,
   tankerDriver,
   tankerRow,

@@ -3,7 +3,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { busyLabel, pressStyle, usePressAction, type PressHandler } from '@/ui/pressAction';
+import { busyLabel, controlStates, pressStyle, usePressAction, type PressHandler } from '@/ui/pressAction';
 import { DISABLED_OPACITY } from '@/ui/theme';
 
 export function GuardedPressable({
@@ -22,10 +22,7 @@ export function GuardedPressable({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={pending ? busyLabel(label) : label}
-      accessibilityState={{ disabled: working, busy: pending }}
-      // The aria form too: the browser build reads no accessibilityState.
-      aria-disabled={working}
-      aria-busy={pending}
+      {...controlStates(working, pending)}
       disabled={working}
       onPress={run}
       hitSlop={6}
