@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { note, record } from '@/bench/report';
+import { median } from '@/bench/table';
 import { emitData } from '@/data/bus';
 import { sqliteOutbox } from '@/data/outbox';
 import { SEED } from '@/localbackend/seed';
@@ -123,7 +124,6 @@ test('home figures', async () => {
     for (const side of order) runs[side].push(await (side === 'mounted' ? mounted(ITEMS) : unmounted(ITEMS)));
   }
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const mountedMedian = (figure: keyof Run) => median(runs.mounted.map((run) => run[figure]));
   record({
     benchmark: 'home',

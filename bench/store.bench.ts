@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
 import { note, record } from '@/bench/report';
+import { median } from '@/bench/table';
 import { db } from '@/data/db';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -74,10 +75,6 @@ function rowOf(item: OutboxItem): (string | number | null)[] {
 
 function insertRaw(statement: Database.Statement, item: OutboxItem): void {
   statement.run(...rowOf(item));
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 async function timed(run: () => unknown): Promise<number> {

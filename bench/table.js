@@ -2,7 +2,11 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-// The upper middle for an even count: a figure is always one that was measured.
+/**
+ * The upper middle for an even count: a figure is always one that was measured.
+ * @param {number[]} values
+ * @returns {number}
+ */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -76,4 +80,4 @@ function table(entries) {
   return [...sections, ...(notes.length > 0 ? ['', ...notes] : []), ''].join('\n');
 }
 
-module.exports = { readEntries, table };
+module.exports = { median, readEntries, table };

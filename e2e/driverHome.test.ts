@@ -2,6 +2,7 @@ import { agreeToTracking, DRIVER, driverOnHome, eventually, expectAccessible } f
 import { pageFaults } from '@/e2e/pageFaults';
 import { startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
+import { waitForPath } from '@/e2e/signIn';
 
 const web = startWebApp();
 
@@ -23,7 +24,7 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
   await expectAccessible(phone);
 
   await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
-  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  await waitForPath(phone, '/drive');
   const tripId = new URL(phone.page.url()).searchParams.get('id');
   expect(tripId).toMatch(/^[0-9a-f-]{36}$/);
   await phone.page.getByText(/^तुम्ही .* जवळ आहात$/).waitFor();

@@ -2,7 +2,7 @@
 // the checks that most screens' tests repeat.
 import { type Phone, type WebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
 export const DRIVER = SEED.driverA;
@@ -23,11 +23,9 @@ export async function expectAccessible(phone: Phone): Promise<void> {
 
 /** A phone with the seeded driver signed in, on the home once the first sync brought the assignment. */
 export async function driverOnHome(web: WebApp): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor();
+  const phone = await phoneOnSignIn(web);
   await signIn(web, phone, DRIVER.phone);
-  await phone.page.waitForURL((url) => url.pathname === '/home');
+  await waitForPath(phone, '/home');
   await phone.page.getByText('भरणा: खेडगाव तलाव भरणा केंद्र').waitFor();
   return phone;
 }

@@ -1,32 +1,16 @@
+import { driverOnHome } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { signIn } from '@/e2e/signIn';
+import { textsIn } from '@/e2e/screenText';
+import { waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
-import { t, type Locale, type MessageKey, type MessageValues } from '@/messages/catalogue';
+import { t } from '@/messages/catalogue';
 
 const web = startWebApp();
 
 beforeEach(async () => {
   await web.rows('delete from private.otp_requests');
 });
-
-/** A phone with driver A signed in, on the home. */
-async function driverPhone(): Promise<Phone> {
-  const phone = await web.newPhone();
-  await phone.open();
-  await phone.page.getByText(t('auth.title', 'mr')).waitFor();
-  await signIn(web, phone, SEED.driverA.phone);
-  await phone.page.waitForURL((url) => url.pathname === '/home');
-  return phone;
-}
-
-function texts(locale: Locale) {
-  return (key: MessageKey, values?: MessageValues) => t(key, locale, values);
-}
-
-async function goTo(phone: Phone, pathname: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === pathname);
-}
 
 /** Looks at the screen as it stands: a screenshot to look at, and no accessibility finding. */
 async function check(phone: Phone, name: string): Promise<void> {
@@ -45,7 +29,7 @@ async function check(phone: Phone, name: string): Promise<void> {
 }
 
 /** The camera's shutter, once the preview plays and its fix is usable where one is needed. */
-async function shoot(phone: Phone, tr: ReturnType<typeof texts>): Promise<void> {
+async function shoot(phone: Phone, tr: ReturnType<typeof textsIn>): Promise<void> {
   const shutter = phone.page.getByRole('button', { name: tr('camera.shutter') });
   await shutter.waitFor();
   await phone.page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.readyState >= 2));
@@ -68,14 +52,14 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
 }
 
 test('the settings checklist in both languages, Wi-Fi-only kept, and the battery guide', async () => {
-  const phone = await driverPhone();
-  const mr = texts('mr');
+  const phone = await driverOnHome(web);
+  const mr = textsIn('mr');
   await phone.open('/settings');
   await phone.page.getByText(mr('settings.title')).waitFor();
   await check(phone, 'settings (mr)');
 
   await phone.page.getByRole('button', { name: 'English' }).click();
-  const en = texts('en');
+  const en = textsIn('en');
   await phone.page.getByText(en('settings.title')).waitFor();
   const wifiOnly = phone.page.getByRole('switch', { name: en('settings.wifiOnly') });
   await wifiOnly.click();
@@ -85,12 +69,12 @@ test('the settings checklist in both languages, Wi-Fi-only kept, and the battery
   await phone.page.getByRole('button', { name: 'English' }).click();
 
   await phone.page.getByRole('button', { name: new RegExp(`: ${en('settings.battery')}$`) }).click();
-  await goTo(phone, '/battery');
+  await waitForPath(phone, '/battery');
   await phone.page.getByText(en('battery.why')).waitFor();
   await check(phone, 'battery (en)');
   await phone.page.getByRole('button', { name: en('battery.open') }).click();
   await phone.page.getByRole('button', { name: en('nav.back') }).click();
-  await goTo(phone, '/settings');
+  await waitForPath(phone, '/settings');
   await phone.page.getByText(en('settings.title')).waitFor();
   const acks = await queryPhoneStore(phone, [], `SELECT key, value FROM kv WHERE key IN ('acks', 'wifiOnly') ORDER BY key`);
   expect(acks).toEqual([['acks', '{"battery":true}'], ['wifiOnly', 'true']]);
@@ -102,19 +86,19 @@ test('the settings checklist in both languages, Wi-Fi-only kept, and the battery
 });
 
 test('the profile, and the tanker photos taken with the camera, uploaded to the backend', async () => {
-  const phone = await driverPhone();
-  const mr = texts('mr');
+  const phone = await driverOnHome(web);
+  const mr = textsIn('mr');
   await phone.open('/profile');
   await phone.page.getByText(mr('profile.tanker', { plate: SEED.tankers.a.registration })).waitFor();
   await check(phone, 'profile (mr)');
 
   await phone.page.getByText(mr('profile.tanker', { plate: SEED.tankers.a.registration })).click();
-  await goTo(phone, '/tanker');
+  await waitForPath(phone, '/tanker');
   await check(phone, 'tanker (mr)');
   await phone.page.getByRole('button', { name: mr('tanker.primary', { side: mr('tanker.front') }) }).click();
-  await goTo(phone, '/camera');
+  await waitForPath(phone, '/camera');
   await shoot(phone, mr);
-  await goTo(phone, '/tanker');
+  await waitForPath(phone, '/tanker');
   await phone.page.getByRole('button', { name: `${mr('tanker.front')}, ✓ ${mr('tanker.done')}` }).waitFor();
   await check(phone, 'tanker, one side done (mr)');
   // The photo waits for the next sync; the button sends it now.
@@ -129,32 +113,32 @@ test('the profile, and the tanker photos taken with the camera, uploaded to the 
 });
 
 test('the identity document sent with the camera’s photo, then shown from its signed link; the selfie', async () => {
-  const phone = await driverPhone();
-  const mr = texts('mr');
+  const phone = await driverOnHome(web);
+  const mr = textsIn('mr');
   await phone.open('/profile');
   // The camera stores the photo on the pulled profile.
   await phone.page.getByText(mr('profile.tanker', { plate: SEED.tankers.a.registration })).waitFor();
   const documentCard = phone.page.getByText(mr('profile.kyc'));
   await documentCard.click();
-  await goTo(phone, '/kyc');
+  await waitForPath(phone, '/kyc');
   await check(phone, 'kyc form (mr)');
 
   await phone.page.getByRole('button', { name: mr('kyc.takeFront') }).click();
-  await goTo(phone, '/camera');
+  await waitForPath(phone, '/camera');
   await shoot(phone, mr);
-  await goTo(phone, '/kyc');
+  await waitForPath(phone, '/kyc');
   await phone.page.getByText(mr('kyc.front'), { exact: true }).waitFor();
   await phone.page.getByRole('textbox', { name: mr('kyc.last4') }).fill('ab-1 2c');
   expect(await phone.page.getByRole('textbox', { name: mr('kyc.last4') }).inputValue()).toBe('AB12');
   await phone.page.getByRole('checkbox').click();
   await check(phone, 'kyc form filled (mr)');
   await phone.page.getByRole('button', { name: mr('kyc.send') }).click();
-  await goTo(phone, '/profile');
+  await waitForPath(phone, '/profile');
   await phone.page.getByText(mr('profile.kycSubmitted')).waitFor();
 
   // Once uploaded the phone's copy is gone, and after the pull the view shows the photo by its link.
   await documentCard.click();
-  await goTo(phone, '/kyc');
+  await waitForPath(phone, '/kyc');
   await phone.page.waitForFunction(() =>
     Array.from(document.images).some((image) => image.src.includes('/object/sign/kyc-documents/') && image.complete && image.naturalWidth > 0),
   );
@@ -168,11 +152,11 @@ test('the identity document sent with the camera’s photo, then shown from its 
   expect(row).toEqual({ kyc_status: 'submitted', kyc_last4: 'AB12' });
 
   await phone.page.getByRole('button', { name: mr('nav.back') }).first().click();
-  await goTo(phone, '/profile');
+  await waitForPath(phone, '/profile');
   await phone.page.getByRole('button', { name: mr('selfie.take') }).click();
-  await goTo(phone, '/camera');
+  await waitForPath(phone, '/camera');
   await shoot(phone, mr);
-  await goTo(phone, '/profile');
+  await waitForPath(phone, '/profile');
   await phone.page.getByRole('img', { name: mr('selfie.title') }).waitFor();
   await phone.page.getByText(mr('profile.retake')).waitFor();
   await check(phone, 'profile with the selfie and the document sent (mr)');
@@ -182,12 +166,12 @@ test('the identity document sent with the camera’s photo, then shown from its 
 test('the battery guide in Marathi; the profile, document, tanker and battery screens in English', async () => {
   // A document the office sent back shows the form again.
   await web.rows(`update public.driver_profiles set kyc_status = 'rejected' where user_id = $1`, [SEED.driverA.userId]);
-  const phone = await driverPhone();
+  const phone = await driverOnHome(web);
   await phone.open('/battery');
   await phone.page.getByText(t('battery.why', 'mr')).waitFor();
   await check(phone, 'battery (mr)');
   await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
-  const en = texts('en');
+  const en = textsIn('en');
   for (const [path, waitFor, name] of [
     ['/profile', en('profile.tanker', { plate: SEED.tankers.a.registration }), 'profile (en)'],
     ['/kyc', en('kyc.panOnly'), 'kyc form (en)'],

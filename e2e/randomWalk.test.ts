@@ -10,7 +10,7 @@ import { recordedItems, recordOutbox, type RecordedItem } from '@/e2e/outboxReco
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { walk, walkSeed, type WalkRecord } from '@/e2e/randomWalk';
-import { SIGN_IN_TEXT, signIn } from '@/e2e/signIn';
+import { SIGN_IN_TEXT, signIn, waitForPath } from '@/e2e/signIn';
 import { type RequestLogEntry } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
@@ -39,7 +39,7 @@ async function signInFrom(phone: Phone, person: Person): Promise<void> {
   const english = phone.page.getByText(SIGN_IN_TEXT.en.title);
   await Promise.race([english.waitFor(), phone.page.getByText(SIGN_IN_TEXT.mr.title).waitFor()]);
   await signIn(web, phone, person.number, (await english.isVisible()) ? 'en' : 'mr');
-  await phone.page.waitForURL((url) => url.pathname === person.home);
+  await waitForPath(phone, person.home);
 }
 
 async function signedInPhone(person: Person): Promise<Phone> {

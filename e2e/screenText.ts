@@ -3,9 +3,15 @@
 // no Devanagari of its own, so such text shows as boxes).
 import { type Page } from 'playwright-core';
 
+import { t, type Locale, type MessageKey, type MessageValues } from '@/messages';
 import { en } from '@/messages/en';
 
 const KEYS = new Set(Object.keys(en));
+
+/** The app's texts in `locale`, as its screens look them up. */
+export function textsIn(locale: Locale) {
+  return (key: MessageKey, values?: MessageValues) => t(key, locale, values);
+}
 
 export type ScreenTextFault = { kind: 'rawKey' | 'unfilled' | 'missingGlyph'; text: string };
 

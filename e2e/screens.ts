@@ -9,10 +9,10 @@ import path from 'node:path';
 import { agreeToTracking, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { screenTextFaults } from '@/e2e/screenText';
+import { screenTextFaults, textsIn } from '@/e2e/screenText';
 import { phoneOnSignIn, signIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
-import { t, type Locale, type MessageKey, type MessageValues } from '@/messages/catalogue';
+import { t, type Locale, type MessageKey } from '@/messages/catalogue';
 
 const web = startWebApp();
 const SCREENS_DIR = path.join(__dirname, 'screens');
@@ -40,11 +40,6 @@ afterAll(() => {
 beforeEach(async () => {
   await web.backend.admin.reset();
 });
-
-/** The text of a message in the locale. */
-function text(locale: Locale) {
-  return (key: MessageKey, values?: MessageValues) => t(key, locale, values);
-}
 
 /** A message with its values left open, as a pattern of the whole text. */
 function shape(key: MessageKey, locale: Locale): RegExp {
@@ -149,7 +144,7 @@ async function driveInto(phone: Phone, place: { lat: number; lng: number }, loca
 }
 
 describe.each(LOCALES)('in %s', (locale) => {
-  const tr = text(locale);
+  const tr = textsIn(locale);
 
   test('sign-in: the number and the code, each with its error and its held answer', async () => {
     const phone = await phoneOnSignIn(web, locale);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { agreeToTracking, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
+import { waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -53,7 +54,7 @@ test('a trip in the browser: the filling photo of the fake camera reaches the ba
   await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
   await phone.page.getByText('तुम्ही ड्युटीवर आहात').waitFor();
   await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
-  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  await waitForPath(phone, '/drive');
   const tripId = new URL(phone.page.url()).searchParams.get('id') ?? '';
 
   // The phone stands at the lake: inside its fence.
@@ -62,13 +63,13 @@ test('a trip in the browser: the filling photo of the fake camera reaches the ba
   await expectAccessible(phone);
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
 
-  await phone.page.waitForURL((url) => url.pathname === '/camera');
+  await waitForPath(phone, '/camera');
   await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
   await phone.screenshot('trip - filling photo (mr)');
   await expectAccessible(phone);
   await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
 
-  await phone.page.waitForURL((url) => url.pathname === '/fill');
+  await waitForPath(phone, '/fill');
   await phone.page.getByRole('img', { name: 'घेतलेले फोटो पहा' }).waitFor();
   await phone.screenshot('trip - fill (mr)');
   await expectAccessible(phone);
@@ -86,12 +87,12 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await agreeToTracking(phone, '/home');
   await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
   await phone.page.getByRole('button', { name: 'फेरी सुरू करा' }).click();
-  await phone.page.waitForURL((url) => url.pathname === '/drive');
+  await waitForPath(phone, '/drive');
   const tripId = new URL(phone.page.url()).searchParams.get('id') ?? '';
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
   await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
   await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
-  await phone.page.waitForURL((url) => url.pathname === '/fill');
+  await waitForPath(phone, '/fill');
   await holdSlide(phone, 'टँकर भरला, निघालो · स्लाइड करा');
 
   await phone.page.getByText('पोहोच ठिकाणाकडे').first().waitFor();
@@ -100,7 +101,7 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await driveInto(phone, VILLAGE);
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
 
-  await phone.page.waitForURL((url) => url.pathname === '/destination');
+  await waitForPath(phone, '/destination');
   await phone.screenshot('trip - destination (mr)');
   await expectAccessible(phone);
   await phone.page.getByRole('button', { name: /^पाणी उतरवतानाचा व्हिडिओ, / }).click();

@@ -9,11 +9,11 @@ import { eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { screenTextFaults } from '@/e2e/screenText';
-import { signIn } from '@/e2e/signIn';
+import { screenTextFaults, textsIn } from '@/e2e/screenText';
+import { signIn, waitForPath } from '@/e2e/signIn';
 import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
-import { t, type Locale, type MessageKey, type MessageValues } from '@/messages/catalogue';
+import { t, type Locale, type MessageKey } from '@/messages/catalogue';
 
 const web = startWebApp();
 
@@ -41,14 +41,6 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 function the(phone: Phone | undefined): Phone {
   if (!phone) throw new Error('an earlier step did not open this phone');
   return phone;
-}
-
-function words(locale: Locale) {
-  return (key: MessageKey, values?: MessageValues) => t(key, locale, values);
-}
-
-async function at(phone: Phone, pathname: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === pathname);
 }
 
 /** Looks at the screen as it stands: every text reads in its language, and no accessibility finding. */
@@ -120,12 +112,12 @@ async function driveToward(phone: Phone, from: Place, to: Place, seconds: number
  * answers once a pull begun after this call has read the drivers' positions, its last read.
  */
 async function ownerLooksAgain(owner: Phone): Promise<void> {
-  const mr = words('mr');
+  const mr = textsIn('mr');
   const positions = owner.page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/v_driver_positions');
   await owner.page.getByRole('tab', { name: new RegExp(`^${mr('tabs.drivers')}`) }).click();
-  await at(owner, '/contractor/drivers');
+  await waitForPath(owner, '/contractor/drivers');
   await owner.page.getByRole('tab', { name: mr('tabs.home') }).click();
-  await at(owner, '/contractor/home');
+  await waitForPath(owner, '/contractor/home');
   await (await positions).response();
   // The pull stores what it read as its reads end.
   await owner.page.waitForTimeout(500);
@@ -176,14 +168,14 @@ test('the new contractor signs in, sets up the firm, adds a tanker with its phot
   const owner = await web.newPhone({ untilFileEnds: true });
   day.owner = owner;
   const { page } = owner;
-  const mr = words('mr');
+  const mr = textsIn('mr');
   await owner.open();
   await page.getByText(mr('auth.title')).waitFor();
   await looked(owner, 'contractor sign-in (mr)');
   await signIn(web, owner, OWNER_PHONE);
 
   // Step 1: the firm.
-  await at(owner, '/contractor/setup');
+  await waitForPath(owner, '/contractor/setup');
   const next = page.getByRole('button', { name: mr('ctr.setup.next') });
   await next.waitFor();
   await page.getByRole('textbox', { name: mr('ctr.field.address') }).fill('मु. पो. खेडगाव');
@@ -193,20 +185,20 @@ test('the new contractor signs in, sets up the firm, adds a tanker with its phot
   await next.click();
 
   // Step 2: the tanker.
-  await at(owner, '/contractor/tanker');
+  await waitForPath(owner, '/contractor/tanker');
   await page.getByRole('textbox', { name: mr('ctr.tanker.registration') }).fill(REGISTRATION);
   await page.getByRole('radio', { name: '10,000' }).click();
   await looked(owner, 'contractor first tanker (mr)');
   await page.getByRole('button', { name: mr('ctr.save') }).click();
 
   // Step 3: the driver.
-  await at(owner, '/contractor/driver');
+  await waitForPath(owner, '/contractor/driver');
   await page.getByRole('textbox', { name: mr('ctr.driver.name') }).fill(DRIVER_NAME);
   await page.getByRole('textbox', { name: mr('ctr.field.mobile') }).fill(DRIVER_PHONE.slice(3));
   await looked(owner, 'contractor first driver (mr)');
   await page.getByRole('button', { name: mr('ctr.save') }).click();
 
-  await at(owner, '/contractor/home');
+  await waitForPath(owner, '/contractor/home');
   const photosMissing = page.getByRole('button', { name: mr('ctr.attention.photos', { reg: REGISTRATION }) });
   await photosMissing.waitFor();
   await looked(owner, 'contractor home after onboarding (mr)');
@@ -217,22 +209,22 @@ test('the new contractor signs in, sets up the firm, adds a tanker with its phot
 
   // The four sides of the tanker, through the app's camera.
   await photosMissing.click();
-  await at(owner, '/contractor/tanker');
+  await waitForPath(owner, '/contractor/tanker');
   await page.getByRole('button', { name: mr('ctr.tanker.addPhotos') }).click();
-  await at(owner, '/tanker');
+  await waitForPath(owner, '/tanker');
   await looked(owner, 'tanker photos (mr)');
   for (const side of ['front', 'back', 'left', 'right'] as const) {
     const sideName = mr(`tanker.${side}`);
     await page.getByRole('button', { name: mr('tanker.primary', { side: sideName }) }).click();
-    await at(owner, '/camera');
+    await waitForPath(owner, '/camera');
     if (side === 'front') await looked(owner, 'tanker camera (mr)');
     await shoot(owner, mr('camera.shutter'));
-    await at(owner, '/tanker');
+    await waitForPath(owner, '/tanker');
     await page.getByRole('button', { name: `${sideName}, ✓ ${mr('tanker.done')}` }).waitFor();
   }
   await looked(owner, 'tanker photos, four sides (mr)');
   await page.getByRole('button', { name: mr('tanker.finish') }).click();
-  await at(owner, '/contractor/tanker');
+  await waitForPath(owner, '/contractor/tanker');
   expect(
     (await eventually(() => web.rows<{ angle: string }>('select angle from public.vehicle_photos where vehicle_id = $1 order by angle', [day.tankerId]))).length,
   ).toBeGreaterThan(0);
@@ -242,15 +234,15 @@ test('the new contractor signs in, sets up the firm, adds a tanker with its phot
 test('the district office gives the order to the firm, and the contractor assigns the tanker and driver to a slot', async () => {
   const owner = the(day.owner);
   const { page } = owner;
-  const mr = words('mr');
+  const mr = textsIn('mr');
   await web.rows('update public.supply_orders set contractor_id = $1 where id = $2', [day.firmId, SEED.order.id]);
   await page.getByRole('button', { name: mr('nav.back') }).click();
-  await at(owner, '/contractor/home');
+  await waitForPath(owner, '/contractor/home');
   // The home pulls as it is entered: the order's slots wait for a tanker.
   const slots = page.getByRole('button', { name: new RegExp(mr('ctr.lines.toAssign', { n: 3 })) });
   await slots.waitFor();
   await slots.click();
-  await at(owner, '/contractor/trips');
+  await waitForPath(owner, '/contractor/trips');
   await page.getByText(mr('ctr.lines.noTanker')).first().waitFor();
   await looked(owner, 'contractor trips, the order given (mr)');
 
@@ -274,7 +266,7 @@ test('the district office gives the order to the firm, and the contractor assign
   ]);
   await looked(owner, 'contractor trips, the slot assigned (mr)');
   await page.getByRole('tab', { name: mr('tabs.home') }).click();
-  await at(owner, '/contractor/home');
+  await waitForPath(owner, '/contractor/home');
   await page.getByText(mr('ctr.road.empty')).waitFor();
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
 });
@@ -283,13 +275,13 @@ test('the new driver signs in on his own phone, reads the disclosure and goes on
   const driver = await web.newPhone({ untilFileEnds: true });
   day.driver = driver;
   const { page } = driver;
-  const mr = words('mr');
+  const mr = textsIn('mr');
   // He sets out from the depot, two kilometres short of the lake.
   await driver.moveTo(DEPOT.lat, DEPOT.lng);
   await driver.open();
   await page.getByText(mr('auth.title')).waitFor();
   await signIn(web, driver, DRIVER_PHONE);
-  await at(driver, '/home');
+  await waitForPath(driver, '/home');
   await page.getByText(mr('home.filling', { name: SOURCE.name_mr })).waitFor();
   await page.getByText(mr('duty.off')).waitFor();
   await looked(driver, 'driver home, off duty (mr)');
@@ -311,11 +303,11 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   const owner = the(day.owner);
   const driver = the(day.driver);
   const { page } = driver;
-  const mr = words('mr');
+  const mr = textsIn('mr');
   // The start's own sync meets a failing backend.
   inject('POST /rest/v1/trips', { kind: 'status', status: 503, times: 1 });
   await page.getByRole('button', { name: mr('home.start') }).click();
-  await at(driver, '/drive');
+  await waitForPath(driver, '/drive');
   day.tripId = new URL(page.url()).searchParams.get('id') ?? '';
   expect(day.tripId).toMatch(/^[0-9a-f-]{36}$/);
   await looked(driver, 'drive to the lake (mr)');
@@ -326,18 +318,18 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   await looked(driver, 'drive, at the lake (mr)');
   await holdSlide(driver, mr('nav.arrived'));
 
-  await at(driver, '/camera');
+  await waitForPath(driver, '/camera');
   await page.getByText(shaped(mr('camera.gps'))).waitFor();
   await looked(driver, 'filling photo camera (mr)');
   await shoot(driver, mr('camera.shutter'));
-  await at(driver, '/fill');
+  await waitForPath(driver, '/fill');
   await page.getByRole('img', { name: mr('camera.preview') }).waitFor();
   await looked(driver, 'fill (mr)');
 
   // Out of coverage from here: the fill and the way on are recorded on the phone alone.
   await driver.setOffline(true);
   await holdSlide(driver, mr('fill.slide'));
-  await at(driver, '/drive');
+  await waitForPath(driver, '/drive');
   await page.getByText(mr('nav.toDestination')).waitFor();
   await looked(driver, 'drive to the village, offline (mr)');
   await driveToward(driver, SOURCE, HALFWAY, 8);
@@ -364,7 +356,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   const owner = the(day.owner);
   const driver = the(day.driver);
   const { page } = driver;
-  const mr = words('mr');
+  const mr = textsIn('mr');
   // The backend loses answers and fails once on each kind of write.
   inject('POST /rest/v1/trip_events', { kind: 'dropAfterCommit', times: 1 });
   inject('POST /storage/v1/object/evidence-media/*', { kind: 'dropAfterCommit', times: 1 });
@@ -374,7 +366,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   await driveInto(driver, HALFWAY, VILLAGE, 'mr');
   await holdSlide(driver, mr('nav.arrived'));
 
-  await at(driver, '/destination');
+  await waitForPath(driver, '/destination');
   await looked(driver, 'destination (mr)');
   for (const [step, title] of [
     ['dest_full', mr('dest.full')],
@@ -383,7 +375,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
     ['rep_selfie', mr('dest.selfie')],
   ] as const) {
     await page.getByRole('button', { name: title, exact: true }).click();
-    await at(driver, '/camera');
+    await waitForPath(driver, '/camera');
     if (step === 'unload_video') {
       await page.getByRole('button', { name: mr('dest.record') }).click();
       await page.getByText(shaped(mr('dest.recording'))).waitFor();
@@ -395,13 +387,13 @@ test('back in coverage with a failing backend, the driver delivers at the villag
       if (step === 'rep_selfie') await looked(driver, 'selfie camera (mr)');
       await shoot(driver, mr('camera.shutter'));
     }
-    await at(driver, '/destination');
+    await waitForPath(driver, '/destination');
     await page.getByRole('button', { name: new RegExp(`^${title}, `) }).waitFor();
   }
   await looked(driver, 'destination, four captures (mr)');
   await holdSlide(driver, mr('dest.slide'));
 
-  await at(driver, '/village-otp');
+  await waitForPath(driver, '/village-otp');
   // Announced as a dialog once it has faded in.
   await page.getByRole('dialog').getByText(mr('done.success')).waitFor();
   await looked(driver, 'finish dialog (mr)');
@@ -416,7 +408,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   await ownerSees(owner, new RegExp(`^${DRIVER_NAME} · ${VILLAGE.name_mr} · (${labels.join('|')})$`));
   await looked(owner, 'contractor home, the trip at the village (mr)');
   await page.getByRole('button', { name: mr('done.successOk') }).click();
-  await at(driver, '/done');
+  await waitForPath(driver, '/done');
   await page.getByText(mr('done.title')).waitFor();
   await looked(driver, 'trip done (mr)');
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
@@ -427,20 +419,20 @@ test('in English from here, the driver drives back, sends what waits from the up
   const owner = the(day.owner);
   const driver = the(day.driver);
   const { page } = driver;
-  const mr = words('mr');
-  const en = words('en');
+  const mr = textsIn('mr');
+  const en = textsIn('en');
   await page.getByRole('button', { name: mr('done.home') }).click();
-  await at(driver, '/home');
+  await waitForPath(driver, '/home');
   // Half-way through his day the driver turns the app to English, as a person does: in the settings.
   await page.getByRole('tab', { name: new RegExp(`^${mr('tabs.settings')}`) }).click();
-  await at(driver, '/settings');
+  await waitForPath(driver, '/settings');
   await page.getByText(mr('settings.title')).waitFor();
   await looked(driver, 'settings (mr)');
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByText(en('settings.title')).waitFor();
   await looked(driver, 'settings (en)');
   await page.getByRole('tab', { name: new RegExp(`^${en('tabs.home')}`) }).click();
-  await at(driver, '/home');
+  await waitForPath(driver, '/home');
   await page.getByText(en('duty.on')).waitFor();
   await looked(driver, 'driver home after the trip (en)');
 
@@ -449,7 +441,7 @@ test('in English from here, the driver drives back, sends what waits from the up
 
   // The app's own loop may be slow to send what the faults held back: the driver sends it now.
   await page.getByRole('tab', { name: new RegExp(`^${en('tabs.uploads')}`) }).click();
-  await at(driver, '/queue');
+  await waitForPath(driver, '/queue');
   await page.getByText(en('queue.keep')).or(page.getByText(en('queue.allTitle'))).first().waitFor();
   await looked(driver, 'uploads (en)');
   const everything = page.getByText(en('queue.allTitle'));
@@ -462,7 +454,7 @@ test('in English from here, the driver drives back, sends what waits from the up
   await looked(driver, 'uploads, everything sent (en)');
 
   await page.getByRole('tab', { name: new RegExp(`^${en('tabs.home')}`) }).click();
-  await at(driver, '/home');
+  await waitForPath(driver, '/home');
   await page.getByRole('switch').click();
   await page.getByText(en('duty.off')).waitFor();
   await looked(driver, 'driver home, off duty (en)');
@@ -473,7 +465,7 @@ test('in English from here, the driver drives back, sends what waits from the up
   for (const figure of ['1 / 1', '10,000', '0 / 1']) await owner.page.getByText(figure, { exact: true }).waitFor();
   await looked(owner, 'contractor home, the trip done (mr)');
   await owner.page.getByRole('tab', { name: new RegExp(`^${mr('tabs.trips')}`) }).click();
-  await at(owner, '/contractor/trips');
+  await waitForPath(owner, '/contractor/trips');
   await owner.page.getByText(mr('ctr.trips.tabDone', { n: 1 })).click();
   await owner.page.getByText(REGISTRATION).waitFor();
   await looked(owner, 'contractor trips, the trip done (mr)');
