@@ -1,8 +1,7 @@
-import { driverOnHome } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { textsIn } from '@/e2e/screenText';
-import { waitForPath } from '@/e2e/signIn';
+import { picturesLoaded, textsIn } from '@/e2e/screenText';
+import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
 
@@ -12,18 +11,17 @@ beforeEach(async () => {
   await web.rows('delete from private.otp_requests');
 });
 
+/** A phone with driver A signed in, on the home. */
+async function driverPhone(): Promise<Phone> {
+  const phone = await phoneOnSignIn(web);
+  await signIn(web, phone, SEED.driverA.phone);
+  await waitForPath(phone, '/home');
+  return phone;
+}
+
 /** Looks at the screen as it stands: a screenshot to look at, and no accessibility finding. */
 async function check(phone: Phone, name: string): Promise<void> {
-  await phone.page
-    .waitForFunction(() => Array.from(document.images).every((image) => image.complete))
-    .catch(async (error: Error) => {
-      const waiting = await phone.page.evaluate(() =>
-        Array.from(document.images)
-          .filter((image) => !image.complete)
-          .map((image) => `${image.src.slice(0, 60)} loading=${image.loading} ${image.width}x${image.height} shown=${image.checkVisibility()}`),
-      );
-      throw new Error(`${error.message}; images not loaded: ${waiting.join(' | ')}`);
-    });
+  await picturesLoaded(phone.page);
   await phone.screenshot(`driverProfile - ${name}`);
   expect(await phone.accessibilityViolations()).toEqual([]);
 }
@@ -52,7 +50,7 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
 }
 
 test('the settings checklist in both languages, Wi-Fi-only kept, and the battery guide', async () => {
-  const phone = await driverOnHome(web);
+  const phone = await driverPhone();
   const mr = textsIn('mr');
   await phone.open('/settings');
   await phone.page.getByText(mr('settings.title')).waitFor();
@@ -86,7 +84,7 @@ test('the settings checklist in both languages, Wi-Fi-only kept, and the battery
 });
 
 test('the profile, and the tanker photos taken with the camera, uploaded to the backend', async () => {
-  const phone = await driverOnHome(web);
+  const phone = await driverPhone();
   const mr = textsIn('mr');
   await phone.open('/profile');
   await phone.page.getByText(mr('profile.tanker', { plate: SEED.tankers.a.registration })).waitFor();
@@ -113,7 +111,7 @@ test('the profile, and the tanker photos taken with the camera, uploaded to the 
 });
 
 test('the identity document sent with the camera’s photo, then shown from its signed link; the selfie', async () => {
-  const phone = await driverOnHome(web);
+  const phone = await driverPhone();
   const mr = textsIn('mr');
   await phone.open('/profile');
   // The camera stores the photo on the pulled profile.
@@ -166,7 +164,7 @@ test('the identity document sent with the camera’s photo, then shown from its 
 test('the battery guide in Marathi; the profile, document, tanker and battery screens in English', async () => {
   // A document the office sent back shows the form again.
   await web.rows(`update public.driver_profiles set kyc_status = 'rejected' where user_id = $1`, [SEED.driverA.userId]);
-  const phone = await driverOnHome(web);
+  const phone = await driverPhone();
   await phone.open('/battery');
   await phone.page.getByText(t('battery.why', 'mr')).waitFor();
   await check(phone, 'battery (mr)');

@@ -13,6 +13,25 @@ export function textsIn(locale: Locale) {
   return (key: MessageKey, values?: MessageValues) => t(key, locale, values);
 }
 
+/**
+ * Waits until every picture on the screen has loaded. A hidden one (in a screen kept under the
+ * stack) is left out: lazily loaded, it never loads, and nobody sees it.
+ */
+export async function picturesLoaded(page: Page, timeout?: number): Promise<void> {
+  try {
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete || !image.checkVisibility()), undefined, {
+      timeout,
+    });
+  } catch (error) {
+    const waiting = await page.evaluate(() =>
+      Array.from(document.images)
+        .filter((image) => !image.complete)
+        .map((image) => `${image.src.slice(0, 60)} loading=${image.loading} ${image.width}x${image.height} shown=${image.checkVisibility()}`),
+    );
+    throw new Error(`${(error as Error).message}; images not loaded: ${waiting.join(' | ')}`);
+  }
+}
+
 export type ScreenTextFault = { kind: 'rawKey' | 'unfilled' | 'missingGlyph'; text: string };
 
 /** The faults of the text on the page; an empty list when every text reads as it should. */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { agreeToTracking, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { screenTextFaults, textsIn } from '@/e2e/screenText';
+import { picturesLoaded, screenTextFaults, textsIn } from '@/e2e/screenText';
 import { phoneOnSignIn, signIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
 import { t, type Locale, type MessageKey } from '@/messages/catalogue';
@@ -53,7 +53,7 @@ async function settled(phone: Phone): Promise<void> {
     await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  await phone.page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 10000 }).catch(() => undefined);
+  await picturesLoaded(phone.page, 10000).catch(() => undefined);
 }
 
 /**

@@ -9,7 +9,7 @@ import { eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
-import { screenTextFaults, textsIn } from '@/e2e/screenText';
+import { picturesLoaded, screenTextFaults, textsIn } from '@/e2e/screenText';
 import { signIn, waitForPath } from '@/e2e/signIn';
 import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
@@ -45,7 +45,7 @@ function the(phone: Phone | undefined): Phone {
 
 /** Looks at the screen as it stands: every text reads in its language, and no accessibility finding. */
 async function looked(phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await picturesLoaded(phone.page);
   await phone.screenshot(`wholeDay - ${name}`);
   expect(await screenTextFaults(phone.page)).toEqual([]);
   await expectAccessible(phone);
