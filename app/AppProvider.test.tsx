@@ -639,6 +639,17 @@ describe('duty on means recording', () => {
   });
 });
 
+describe('signing in', () => {
+  unmountAtRest(atRest);
+
+  test("brings the driver's assignment at once, not at the loop's next tick", async () => {
+    await mount();
+    expect(kvGet('assignments')).toBeNull();
+    await act(() => backend.signIn(SEED.driverA));
+    await until(() => (kvGet<{ id: string }[]>('assignments') ?? []).some((a) => a.id === SEED.assignments.driverA.id), "driver A's assignment");
+  });
+});
+
 describe('the language', () => {
   unmountAtRest(atRest);
 

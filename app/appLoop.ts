@@ -13,7 +13,7 @@ import { hasLocationConsent, requestTrackingPermissions, type TrackingPermission
 import { fetchOta } from '@/data/ota';
 import { type DutyState } from '@/data/records';
 import { checkRelease } from '@/data/releaseCheck';
-import { loadSession, subscribeSession } from '@/data/session';
+import { currentUser, loadSession, subscribeSession } from '@/data/session';
 import { syncNow, watchNetwork } from '@/data/syncEngine';
 import { registerBackgroundUploads } from '@/data/uploadTask';
 
@@ -110,6 +110,9 @@ export function startAppLoop(publish: Publish): () => void {
     void read();
     // Another user's sign-in removes "duty": the previous driver's updates must stop.
     settle();
+    // A sign-in brings the user's data at once, not at the next tick: until then the home would
+    // say that no tanker is assigned.
+    if (currentUser() !== null) void syncNow();
   });
   const endData = onData(() => void read());
   const endNetwork = watchNetwork((isOnline) => {
