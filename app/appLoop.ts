@@ -16,8 +16,7 @@ import { checkRelease } from '@/data/releaseCheck';
 import { currentUser, loadSession, subscribeSession } from '@/data/session';
 import { syncNow, watchNetwork } from '@/data/syncEngine';
 import { registerBackgroundUploads } from '@/data/uploadTask';
-
-const LOOP_INTERVAL_MS = 20_000;
+import { SYNC_LOOP_MS } from '@/domain/periods';
 
 /** Hands the provider its next snapshot: a function of the one in force. */
 export type Publish = (next: (current: AppSnapshot) => AppSnapshot) => void;
@@ -127,7 +126,7 @@ export function startAppLoop(publish: Publish): () => void {
   const timer = setInterval(() => {
     void syncNow();
     void checkRelease();
-  }, LOOP_INTERVAL_MS);
+  }, SYNC_LOOP_MS);
 
   void (async () => {
     try {

@@ -3,13 +3,20 @@
 import { type Phone, type WebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
+import { SYNC_LOOP_MS } from '@/domain/periods';
 import { SEED } from '@/localbackend/seed';
 
 export const DRIVER = SEED.driverA;
 
-/** The rows once there are any, asking again for up to 15 s. */
+// What the phone queues goes with its next sync run. A record queued just after a run began
+// waits for the run after it, one loop period later, and that run may itself take a while on a
+// busy machine: two periods are the bound.
+const SENT_WITHIN_MS = 2 * SYNC_LOOP_MS;
+
+/** The rows once there are any, asking again until the phone's sync runs had time to send them. */
 export async function eventually<T>(read: () => Promise<T[]>): Promise<T[]> {
-  for (let i = 0; i < 60; i += 1) {
+  const until = Date.now() + SENT_WITHIN_MS;
+  while (Date.now() < until) {
     const rows = await read();
     if (rows.length > 0) return rows;
     await new Promise((resolve) => setTimeout(resolve, 250));
