@@ -421,4 +421,15 @@ describe('what each kind becomes at the backend', () => {
       { storage_path: `${A}/${SEED.tankers.a.id}-left-${uri.slice(uri.lastIndexOf('/') + 1)}`, status: 'submitted' },
     ]);
   });
+
+  test('a tanker photo taken before the one the backend holds is done, and the later one stays', async () => {
+    const later = vehiclePhotoItem(SEED.tankers.a.id, 'right');
+    const earlier = vehiclePhotoItem(SEED.tankers.a.id, 'right');
+    earlier.payload.captured_at = new Date(Date.now() - 60_000).toISOString();
+    expect(await senders.sendOutboxItem(later)).toEqual({ ok: true });
+    expect(await senders.sendOutboxItem(earlier)).toEqual({ ok: true });
+    expect(await rows('select captured_at from public.vehicle_photos where vehicle_id = $1', [SEED.tankers.a.id])).toEqual([
+      { captured_at: new Date(String(later.payload.captured_at)) },
+    ]);
+  });
 });

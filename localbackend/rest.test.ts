@@ -256,6 +256,28 @@ describe('writes', () => {
     expect(await backend.admin.query(`select storage_path from vehicle_photos`)).toEqual([{ storage_path: 'new.jpg' }]);
   });
 
+  test.each(['submitted', 'verified'])(
+    'a photo of a side taken earlier and sent later leaves the later %s one in place, and the upsert succeeds',
+    async (status) => {
+      const side = { vehicle_id: SEED.tankers.a.id, angle: 'front', sha256: 'ab'.repeat(32), status: 'submitted' };
+      const later = { ...side, storage_path: 'later.jpg', captured_by: SEED.driverA.userId, captured_at: '2026-06-10T18:16:41.713Z' };
+      const earlier = { ...side, storage_path: 'earlier.jpg', captured_by: SEED.contractor.userId, captured_at: '2026-06-10T18:16:27.394Z' };
+      expect((await driverA.from('vehicle_photos').upsert(later, { onConflict: 'vehicle_id,angle' })).error).toBeNull();
+      await backend.admin.query(`update vehicle_photos set status = $1`, [status]);
+
+      expect((await contractor.from('vehicle_photos').upsert(earlier, { onConflict: 'vehicle_id,angle' })).error).toBeNull();
+      expect(await backend.admin.query(`select storage_path, status, captured_by::text from vehicle_photos`)).toEqual([
+        { storage_path: 'later.jpg', status, captured_by: SEED.driverA.userId },
+      ]);
+      // The later one still replaces it, the other way round.
+      const latest = { ...earlier, storage_path: 'latest.jpg', captured_at: '2026-06-10T18:17:00.000Z' };
+      expect((await contractor.from('vehicle_photos').upsert(latest, { onConflict: 'vehicle_id,angle' })).error).toBeNull();
+      expect(await backend.admin.query(`select storage_path, status from vehicle_photos`)).toEqual([
+        { storage_path: 'latest.jpg', status: 'submitted' },
+      ]);
+    },
+  );
+
   test('an update with filters changes only the matching row and answers its representation when asked', async () => {
     const patch = { selfie_path: `${SEED.driverA.userId}/selfie-1.jpg`, updated_at: '2026-06-10T03:00:00.000Z' };
     const quiet = await driverA.from('driver_profiles').update(patch).eq('user_id', SEED.driverA.userId);

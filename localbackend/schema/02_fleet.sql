@@ -65,3 +65,17 @@ create table public.vehicle_photos (
   updated_at timestamptz not null default now(),
   unique (vehicle_id, angle)
 );
+
+-- A photo taken earlier, sent late by a phone that was offline, must not replace the side's later one (nor
+-- undo its verification). Skipping the row leaves the upsert a success: the sender's item is done.
+create function private.keep_later_vehicle_photo() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.captured_at < old.captured_at then
+    return null;
+  end if;
+  return new;
+end $$;
+
+create trigger vehicle_photos_keep_later before update on public.vehicle_photos
+  for each row execute function private.keep_later_vehicle_photo();
