@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -156,6 +156,19 @@ describe('uploads', () => {
     await backend.admin.reset();
     expect(await objectFiles()).toEqual([]);
     expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes)).error).toBeNull();
+  });
+
+  test('a reset while uploads are still landing succeeds and leaves no object behind', async () => {
+    // As an upload under way does: its folders made anew while the reset removes them.
+    const bucketDir = path.join(dataFolder.storage(backend.dataDir), 'evidence-media', SEED.driverA.userId);
+    let resetting = true;
+    const writer = (async () => {
+      for (let i = 0; resetting; i += 1) await mkdir(path.join(bucketDir, `trip-${i % 50}`), { recursive: true });
+    })();
+    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    await expect(backend.admin.reset().finally(() => (resetting = false))).resolves.toBeUndefined();
+    await writer;
+    expect(await objectFiles()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 // `statusCode`, as the hosted storage service does for a duplicate; a client must read `statusCode`, not the
 // HTTP status.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { dataFolder } from './dataFolder';
@@ -184,7 +184,14 @@ export function createStorage(db: Db, settings: StorageSettings) {
 
   /** Deletes every stored object's bytes (their rows go with the database reset). */
   async function clear(): Promise<void> {
-    await rm(root, { recursive: true, force: true });
+    // Moved aside in one step each, then removed: an upload still under way (a test resetting while
+    // a phone sends) makes its folders anew instead of racing the removal, which then fails.
+    const trash = path.join(root, `.cleared-${randomUUID()}`);
+    await mkdir(trash, { recursive: true });
+    for (const entry of await readdir(root)) {
+      if (entry !== path.basename(trash)) await rename(path.join(root, entry), path.join(trash, entry));
+    }
+    await rm(trash, { recursive: true, force: true });
     await open();
   }
 
