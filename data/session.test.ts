@@ -1,5 +1,5 @@
 // The session against the local backend, through the app's own client and functions calls.
-import { setImmediate as realSetImmediate } from 'node:timers';
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { db } from '@/data/db';
 import { JSON_TIMEOUT_MS, requestTimeoutMs } from '@/data/http';
@@ -414,17 +414,66 @@ describe('the access token', () => {
     expect(assignmentReads()).toBe(reads);
   });
 
-  test('without a connection the answer is null and the session stays', async () => {
+});
+
+describe('a refresh without an answer', () => {
+  /** Runs the fake clock on in steps, letting the network answer between them, until `work` settles. */
+  async function withClockRunning<T>(work: Promise<T>): Promise<T> {
+    let settled = false;
+    void work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let step = 0; step < 600 && !settled; step += 1) {
+      await new Promise((resolve) => realSetTimeout(resolve, 2));
+      await advanceClock(100);
+    }
+    return work;
+  }
+
+  test('a lost answer is asked again at once, within the reuse interval: signed in, also at the next run 20 s later', async () => {
+    await signIn(driverA);
+    const first = storedSession()!;
+    setClock(new Date(T0 + TOKEN_LIFE_MS - 30_000).toISOString());
+    // The backend rotates the token, then the answer is lost on the way.
+    backend.admin.inject('POST /functions/v1/auth-refresh', { kind: 'dropAfterCommit', times: 1 });
+
+    const token = await withClockRunning(session.getAccessToken());
+    expect(refreshRequests()).toBe(2);
+    expect(token).not.toBeNull();
+    expect(token).not.toBe(first.accessToken);
+    expect(storedSession()).toMatchObject({ accessToken: token, user: first.user });
+
+    await advanceClock(20_000);
+    expect(await session.getAccessToken()).toBe(token);
+    expect(await readAssignments()).toEqual([SEED.assignments.driverA.id]);
+    // The phone holds the live pair: its next refresh goes through.
+    setClock(new Date(Date.now() + TOKEN_LIFE_MS - 30_000).toISOString());
+    expect(await session.getAccessToken()).not.toBeNull();
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
+  });
+
+  test('no connection: asked again after 1, 3 and 6 s, then null with the session kept; the next call refreshes', async () => {
     await signIn(driverA);
     const first = storedSession();
     setClock(new Date(T0 + TOKEN_LIFE_MS - 30_000).toISOString());
+    const start = Date.now();
+    const attempts: number[] = [];
     const nodeFetch = globalThis.fetch;
     globalThis.fetch = async () => {
+      attempts.push(Date.now() - start);
       throw new TypeError('Network request failed');
     };
-    expect(await session.getAccessToken()).toBeNull();
-    globalThis.fetch = nodeFetch;
+    let token: string | null;
+    try {
+      token = await withClockRunning(session.getAccessToken());
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    expect(token).toBeNull();
+    expect(attempts).toEqual([0, 1000, 3000, 6000]);
     expect(storedSession()).toEqual(first);
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
     expect(await session.getAccessToken()).not.toBeNull();
   });
 });
@@ -517,6 +566,8 @@ describe('time-outs', () => {
     await untilSent('/auth-refresh');
     await advanceClock(JSON_TIMEOUT_MS);
     expect(await hung).toBeNull();
+    // Not asked again: a token spent that long ago would be refused, and end the session.
+    expect(refreshRequests()).toBe(1);
     expect(storedSession()).toEqual(first);
     expect(await session.getAccessToken()).toBe(storedSession()!.accessToken);
   });

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { appVersion } from '@/data/appVersion';
 import { call, type FunctionAnswer } from '@/data/functions';
+import { pause } from '@/data/http';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { createListeners, type Listener } from '@/data/listeners';
 import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
@@ -50,6 +51,9 @@ const DATA_OWNER_KEY = 'dataOwner';
 const DEFAULT_RESEND_AFTER_S = 30;
 // A token this close to its expiry could run out on the way to the backend.
 const REFRESH_MARGIN_MS = 60_000;
+// A refresh that got no answer is sent again at these ms after its first send, each only while it
+// lies ahead: all within the short while (about 10 s) in which the backend takes a spent token again.
+const REFRESH_RETRY_AT_MS = [1000, 3000, 6000];
 const DEVICE_LABEL_MAX = 80;
 
 const tokenAnswer = z.object({
@@ -124,13 +128,28 @@ function deviceLabel(): string {
   return `zedov-oridar-app/${version}(${code ?? '?'})`.slice(0, DEVICE_LABEL_MAX);
 }
 
-async function refresh(from: Session): Promise<string | null> {
-  let answer: FunctionAnswer;
-  try {
-    answer = await call('auth-refresh', { refresh_token: from.refreshToken });
-  } catch {
-    return null;
+// The refresh's answer, or null when none came. A refresh whose answer was lost may have spent the
+// token: asked again only at the next sync run, the token would be refused and the session end.
+async function askRefresh(from: Session): Promise<FunctionAnswer | null> {
+  const firstSentAt = Date.now();
+  for (;;) {
+    try {
+      return await call('auth-refresh', { refresh_token: from.refreshToken });
+    } catch {
+      // No answer: the backend may have rotated the token all the same.
+    }
+    const elapsed = Date.now() - firstSentAt;
+    const next = REFRESH_RETRY_AT_MS.find((at) => at > elapsed);
+    // A clock set back counts as past every moment.
+    if (next === undefined || elapsed < 0 || !isCurrent(from)) return null;
+    await pause(next - elapsed);
+    if (!isCurrent(from)) return null;
   }
+}
+
+async function refresh(from: Session): Promise<string | null> {
+  const answer = await askRefresh(from);
+  if (answer === null) return null;
   // Guard: an answer that arrives after a sign-out or another sign-in belongs to a session that is
   // gone; it must neither bring that session back nor end or overwrite the one that replaced it.
   if (!isCurrent(from)) return null;
