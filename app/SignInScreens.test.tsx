@@ -18,7 +18,7 @@ import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { resetFonts } from '@/testing/fakes/expoFont';
 import { resetLocation } from '@/testing/fakes/expoLocation';
-import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
+import { failSecureStore, resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
 import { holdAnswers, setNetworkReachable } from '@/testing/fakes/network';
 import { deliverSms, resetSmsUserConsent, smsHandling } from '@/testing/fakes/smsUserConsent';
@@ -279,6 +279,16 @@ describe('the code screen', () => {
     expect(smsHandling()).toMatchObject({ running: 0 });
   });
 
+  test('a secure store that cannot keep the session still signs the driver in for this run, with no error', async () => {
+    const view = await openLogin();
+    await sendCode(view);
+    failSecureStore(['setItemAsync']);
+    fireEvent.changeText(codeField(), backend.sentCode(driverA.phone)!);
+    await until(() => view.getPathname() === '/home', 'the home');
+    expect(stackOf(view)).toEqual(['home']);
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
+  });
+
   test("a contractor lands on the contractor's home", async () => {
     const view = await openLogin();
     await sendCode(view, contractor.phone.slice(3));
@@ -317,6 +327,7 @@ describe('the code screen', () => {
 
   test.each<[string, () => void, string]>([
     ['without a network', () => setNetworkReachable(false), 'No network. Try again in a moment.'],
+    ['meeting a server error', () => backend.backend.admin.inject(`POST ${VERIFY}`, { kind: 'status', status: 500 }), 'Could not log in. Try again in a moment.'],
     ['with a wrong code', () => {}, 'That code is wrong. Check it and try again.'],
   ])('a verification %s says so and keeps the screen', async (_case, arrange, text) => {
     const view = await openLogin();

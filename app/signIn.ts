@@ -56,6 +56,7 @@ export async function requestLoginCode(digits: string): Promise<CodeRequest> {
 export function verifyErrorKey(result: Exclude<VerifyResult, 'ok'>): MessageKey {
   const keys: Record<Exclude<VerifyResult, 'ok'>, MessageKey> = {
     refused: 'auth.badCode',
+    failed: 'auth.failed',
     offline: 'auth.offline',
     too_many: 'auth.tooMany',
     wrong_role: 'auth.wrongRole',

@@ -44,6 +44,10 @@ export const USER_SCOPED_KEYS = [
 ] as const;
 
 const SESSION_ENTRY = 'qel.session.v1';
+// Set while the secure store holds an entry older than the session in memory, because writing or
+// deleting it failed; cleared by the next write or deletion that succeeds.
+const STALE_ENTRY_KEY = 'sessionEntryStale';
+const STALE = Symbol('stale');
 const LAST_USER_KEY = 'lastUser';
 // Whose data the user-scoped keys hold. Unlike "lastUser" it outlives a sign-out: the next
 // driver on the phone must not inherit the previous one's trips, duty and day.
@@ -98,20 +102,40 @@ function rememberUser(user: SessionUser): void {
   kvSet(LAST_USER_KEY, user);
 }
 
+// Throws only when the user cannot be remembered, and then before anything has changed.
 async function saveSession(next: Session | null): Promise<void> {
+  if (next) rememberUser(next.user);
   session = next;
   changes += 1;
-  try {
-    if (next) {
-      rememberUser(next.user);
-      await inOrder(() => writeSecret(SESSION_ENTRY, JSON.stringify(next)));
-    } else {
-      await inOrder(() => deleteSecret(SESSION_ENTRY));
+  await storeEntry(next);
+  sessionListeners.notify();
+}
+
+/**
+ * Writes the session to the secure store, or deletes it there. When the store fails, the session
+ * in memory still serves this run, and the entry is marked stale instead: a later load refuses it,
+ * so that a sign-out whose deletion failed never brings the previous user back at the next start.
+ */
+function storeEntry(next: Session | null): Promise<void> {
+  // Inside the queue, so that a load queued behind a failing write already sees the mark.
+  return inOrder(async () => {
+    let stored = true;
+    try {
+      await (next ? writeSecret(SESSION_ENTRY, JSON.stringify(next)) : deleteSecret(SESSION_ENTRY));
+    } catch {
+      stored = false;
     }
-  } finally {
-    // The session in memory has changed even when the secure store failed.
-    sessionListeners.notify();
-  }
+    try {
+      if (stored) kvDelete(STALE_ENTRY_KEY);
+      else kvSet(STALE_ENTRY_KEY, true);
+    } catch {
+      // The store of the phone failing as well: the session in memory serves this run all the same.
+    }
+  });
+}
+
+function entryIsStale(): boolean {
+  return kvGet<boolean>(STALE_ENTRY_KEY) === true;
 }
 
 function isCurrent(from: Session): boolean {
@@ -190,13 +214,18 @@ export function forgetUser(): void {
   kvDelete(LAST_USER_KEY);
 }
 
-/** Takes the stored session into memory; answers its user. */
+/** Takes the stored session into memory, unless it is marked stale; answers the session's user. */
 export async function loadSession(): Promise<SessionUser | null> {
   const before = changes;
   // Queued behind any write still running, so that it reads what memory already holds.
-  const text = await inOrder(() => readSecret(SESSION_ENTRY));
-  // Guard: a sign-in, refresh or sign-out during the read is newer than what was read.
-  if (changes === before) session = text === null ? null : (JSON.parse(text) as Session | null);
+  const text = await inOrder(async () => (entryIsStale() ? STALE : readSecret(SESSION_ENTRY)));
+  if (text === STALE) {
+    // Older than what memory holds (nothing, at a start): memory's session is stored in its place.
+    await storeEntry(session);
+  } else if (changes === before) {
+    // Guard: a sign-in, refresh or sign-out during the read is newer than what was read.
+    session = text === null ? null : (JSON.parse(text) as Session | null);
+  }
   sessionListeners.notify();
   return session?.user ?? null;
 }
@@ -218,8 +247,11 @@ export async function requestOtp(phone: string): Promise<OtpRequestResult> {
   return { ok: false, error: error === undefined || error === null ? 'failed' : String(error) };
 }
 
-/** How a sign-in ended: signed in, or why not. */
-export type VerifyResult = 'ok' | 'refused' | 'offline' | 'too_many' | 'wrong_role';
+/**
+ * How a sign-in ended: signed in, or why not. Only "refused" says that the code was wrong; "failed"
+ * is a backend (or phone) that could not finish, and "offline" no answer at all.
+ */
+export type VerifyResult = 'ok' | 'refused' | 'failed' | 'offline' | 'too_many' | 'wrong_role';
 
 const THIS_APP: Surface = 'zedov-oridar-app';
 
@@ -244,9 +276,11 @@ export async function verifyOtp(phone: string, code: string): Promise<VerifyResu
   } catch {
     return 'offline';
   }
+  if (answer.status >= 500) return 'failed';
   if (!answer.ok) return answer.status === 429 || field(answer.json, 'error') === 'too_many' ? 'too_many' : 'refused';
   const signIn = signInAnswer.safeParse(answer.json);
-  if (!signIn.success) return 'refused';
+  // Accepted, but with no session the app can use: no fault of the code.
+  if (!signIn.success) return 'failed';
   // Checked before anything is saved: an officer's sign-in must not wipe the previous driver's
   // trips and duty, nor become the phone's last user.
   if (!usesThisApp(signIn.data.user.role)) {
@@ -261,9 +295,10 @@ export async function verifyOtp(phone: string, code: string): Promise<VerifyResu
       user: signIn.data.user as SessionUser,
     });
   } catch {
-    // The secure store failed: the code is spent, and the user asks for a new one.
-    return 'refused';
+    // The phone's store could not remember the user; nothing has changed.
+    return 'failed';
   }
+  // Also when the secure store failed: signed in for this run, and the next start asks for a code.
   return 'ok';
 }
 
