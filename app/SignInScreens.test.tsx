@@ -18,7 +18,7 @@ import { startAppBackend, type AppBackend } from '@/testing/backendSession';
 import { freshDatabase } from '@/testing/database';
 import { resetFonts } from '@/testing/fakes/expoFont';
 import { resetLocation } from '@/testing/fakes/expoLocation';
-import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
+import { failSecureStore, resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
 import { holdAnswers, setNetworkReachable } from '@/testing/fakes/network';
 import { deliverSms, resetSmsUserConsent, smsHandling } from '@/testing/fakes/smsUserConsent';
@@ -191,11 +191,49 @@ describe('asking for a code', () => {
     expect(smsHandling()).toEqual({ starts: 1, stops: 1, running: 0 });
   });
 
-  test.each(refusals)('a resend refused for %s says what the send says', async (_case, refuse, text) => {
+  test.each(refusals)('a resend refused for %s says what the send says, and detection goes on', async (_case, refuse, text) => {
     await openCodeScreenAtZero();
     refuse();
     fireEvent.press(screen.getByText('Resend code'));
     await until(() => screen.queryByText(text) !== null, 'the error');
+    expect(smsHandling().running).toBe(1);
+  });
+
+  test('after a refused resend the first code, arriving late, still fills itself and signs the driver in', async () => {
+    const view = await openLogin();
+    await sendCode(view);
+    const first = backend.sentCode(driverA.phone)!;
+    await act(() => advanceClock(30_000));
+    backend.backend.admin.inject(`POST ${REQUEST}`, { kind: 'status', status: 429, body: { error: 'too_soon' } });
+    fireEvent.press(screen.getByText('Resend code'));
+    await until(() => screen.queryByText('You can request another code shortly.') !== null, 'the refusal');
+
+    act(() => deliverSms(`Your Vantrel code is ${first}.`));
+    expect(codeField().props.value).toBe(first);
+    await until(() => view.getPathname() === '/home', 'the home');
+    expect(calls(VERIFY)).toBe(1);
+    expect(smsHandling().running).toBe(0);
+  });
+
+  test('a code request answered after the driver went back opens no code screen over the home', async () => {
+    kvSet('lastUser', { id: driverA.userId, role: 'driver' });
+    const view = renderApp('/home');
+    await until(() => screen.queryByText('home') !== null, 'the home');
+    act(() => router.push('/login'));
+    await until(() => screen.queryByText('Enter your mobile number') !== null, 'the sign-in screen');
+    const release = holdAnswers((request) => request.url.endsWith(REQUEST));
+    fireEvent.changeText(phoneField(), DIGITS);
+    fireEvent.press(sendButton());
+    await until(() => calls(REQUEST) === 1, 'the code sent');
+
+    act(() => router.back());
+    await until(() => view.getPathname() === '/home', 'the home again');
+    await act(async () => release());
+    await act(() => realPause(50));
+
+    expect(view.getPathname()).toBe('/home');
+    expect(stackOf(view)).toEqual(['home']);
+    // Nobody would take a code: no consent prompt waits for the SMS.
     expect(smsHandling().running).toBe(0);
   });
 
@@ -241,6 +279,16 @@ describe('the code screen', () => {
     expect(smsHandling()).toMatchObject({ running: 0 });
   });
 
+  test('a secure store that cannot keep the session still signs the driver in for this run, with no error', async () => {
+    const view = await openLogin();
+    await sendCode(view);
+    failSecureStore(['setItemAsync']);
+    fireEvent.changeText(codeField(), backend.sentCode(driverA.phone)!);
+    await until(() => view.getPathname() === '/home', 'the home');
+    expect(stackOf(view)).toEqual(['home']);
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
+  });
+
   test("a contractor lands on the contractor's home", async () => {
     const view = await openLogin();
     await sendCode(view, contractor.phone.slice(3));
@@ -279,6 +327,7 @@ describe('the code screen', () => {
 
   test.each<[string, () => void, string]>([
     ['without a network', () => setNetworkReachable(false), 'No network. Try again in a moment.'],
+    ['meeting a server error', () => backend.backend.admin.inject(`POST ${VERIFY}`, { kind: 'status', status: 500 }), 'Could not log in. Try again in a moment.'],
     ['with a wrong code', () => {}, 'That code is wrong. Check it and try again.'],
   ])('a verification %s says so and keeps the screen', async (_case, arrange, text) => {
     const view = await openLogin();

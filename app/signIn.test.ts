@@ -44,6 +44,7 @@ test.each([
 
 test.each([
   ['refused', 'auth.badCode'],
+  ['failed', 'auth.failed'],
   ['offline', 'auth.offline'],
   ['too_many', 'auth.tooMany'],
   ['wrong_role', 'auth.wrongRole'],

@@ -1,7 +1,7 @@
 // The sign-in screens' rules, apart from the screens: the number as typed and shown, which number
 // may ask for a code, the request itself, what each failure says, and where the code screen's
 // countdown starts.
-import { startLoginOtpDetection, stopLoginOtpDetection } from '@/app/loginOtp';
+import { startLoginOtpDetection } from '@/app/loginOtp';
 import { requestOtp, type VerifyResult } from '@/data/session';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { type MessageKey } from '@/messages';
@@ -36,7 +36,10 @@ export function requestErrorKey(error: string): MessageKey {
 
 export type CodeRequest = { ok: true; resendAfter: number } | { ok: false; error: MessageKey };
 
-/** Asks for a code by SMS to the ten digits, with detection started afresh; a refusal stops it again. */
+/**
+ * Asks for a code by SMS to the ten digits, with detection started afresh. Detection runs on after
+ * a refusal: whether it stops is the calling screen's to say.
+ */
 export async function requestLoginCode(digits: string): Promise<CodeRequest> {
   try {
     // Started, not awaited: a consent request that never settles must not hold the request.
@@ -46,7 +49,6 @@ export async function requestLoginCode(digits: string): Promise<CodeRequest> {
   }
   const answer = await requestOtp(digits);
   if (answer.ok) return answer;
-  stopLoginOtpDetection();
   return { ok: false, error: requestErrorKey(answer.error) };
 }
 
@@ -54,6 +56,7 @@ export async function requestLoginCode(digits: string): Promise<CodeRequest> {
 export function verifyErrorKey(result: Exclude<VerifyResult, 'ok'>): MessageKey {
   const keys: Record<Exclude<VerifyResult, 'ok'>, MessageKey> = {
     refused: 'auth.badCode',
+    failed: 'auth.failed',
     offline: 'auth.offline',
     too_many: 'auth.tooMany',
     wrong_role: 'auth.wrongRole',

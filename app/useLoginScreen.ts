@@ -4,7 +4,9 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
+import { stopLoginOtpDetection } from '@/app/loginOtp';
 import { replaceStack } from '@/app/navigation';
+import { useFocusedRef } from '@/app/screenHooks';
 import { isMobileNumber, phoneDigits, requestLoginCode, roleHome, shownPhone } from '@/app/signIn';
 import { callDispatcher } from '@/data/deviceLinks';
 import { currentUser, forgetUser, logout } from '@/data/session';
@@ -21,6 +23,7 @@ export function useLoginScreen() {
   const [helpNote, setHelpNote] = useState(false);
   // Synchronous, so that the keyboard's submit key and the button share one request.
   const sending = useRef(false);
+  const focused = useFocusedRef();
 
   // Only while shown: under the code screen the login screen must not act on the new session.
   // The live session, not the snapshot: right after a sign-out the snapshot may still hold the
@@ -51,16 +54,20 @@ export function useLoginScreen() {
     setError(null);
     try {
       const answer = await requestLoginCode(digits);
-      if (answer.ok) {
+      // Only while shown: a screen left while its request was answered (back to the home, say)
+      // must not open the code screen over whatever is shown now.
+      if (answer.ok && focused.current) {
         router.push({ pathname: SHELL_ROUTES.otp, params: { phone: digits, resend: String(answer.resendAfter) } });
       } else {
-        setError(answer.error);
+        // Refused, or left: no code screen takes a code, so later SMS must bring no consent prompts.
+        stopLoginOtpDetection();
+        if (!answer.ok) setError(answer.error);
       }
     } finally {
       sending.current = false;
       setBusy(false);
     }
-  }, [digits]);
+  }, [digits, focused]);
 
   const help = useCallback(() => {
     if (!callDispatcher(app.settings)) setHelpNote(true);

@@ -1,16 +1,18 @@
 // The session against the local backend, through the app's own client and functions calls.
-import { setImmediate as realSetImmediate } from 'node:timers';
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { db } from '@/data/db';
 import { JSON_TIMEOUT_MS, requestTimeoutMs } from '@/data/http';
 import { kvGet, kvSet } from '@/data/kv';
 import type * as ApiModule from '@/data/api';
 import type * as DutyTrackingModule from '@/data/dutyTracking';
+import type * as KvModule from '@/data/kv';
 import type * as SessionModule from '@/data/session';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { SEED } from '@/localbackend/seed';
 import { freshDatabase } from '@/testing/database';
 import { setApplication, resetApplication } from '@/testing/fakes/expoApplication';
+import type * as SecureStoreFake from '@/testing/fakes/expoSecureStore';
 import {
   failSecureStore,
   holdSecureStore,
@@ -87,6 +89,21 @@ async function signIn(person: Person): Promise<void> {
   await backend.admin.query('delete from private.otp_requests');
   expect(await session.requestOtp(person.phone.slice(3))).toEqual({ ok: true, resendAfter: 30 });
   expect(await session.verifyOtp(person.phone, codes.get(person.phone)!)).toBe('ok');
+}
+
+/** The session module as the next start of the app loads it: nothing in memory, the same phone's stores. */
+function coldStart(): typeof SessionModule {
+  const kv = jest.requireActual<typeof KvModule>('@/data/kv');
+  const secureStore = jest.requireActual<typeof SecureStoreFake>('@/testing/fakes/expoSecureStore');
+  let fresh!: typeof SessionModule;
+  jest.isolateModules(() => {
+    jest.doMock('@/data/kv', () => kv);
+    jest.doMock('expo-secure-store', () => secureStore);
+    fresh = jest.requireActual<typeof SessionModule>('@/data/session');
+  });
+  jest.dontMock('@/data/kv');
+  jest.dontMock('expo-secure-store');
+  return fresh;
 }
 
 function storedSession(): SessionModule.Session | null {
@@ -197,17 +214,46 @@ describe('sign-in', () => {
     ['a user without role', { ...valid, user: { id: driverA.userId } }],
   ])('a sign-in answer with %s is a failure, not a session', async (_case, body) => {
     backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'status', status: 200, body });
-    expect(await session.verifyOtp(driverA.phone, '123456')).toBe('refused');
+    expect(await session.verifyOtp(driverA.phone, '123456')).toBe('failed');
     expect(session.currentUser()).toBeNull();
     expect(secureStoreItems().has(ENTRY)).toBe(false);
     expect(kvGet('lastUser')).toBeNull();
   });
 
-  test('a secure store that fails makes the sign-in fail', async () => {
-    failSecureStore(['setItemAsync']);
-    await backend.admin.query('delete from private.otp_requests');
+  test.each<[string, () => void, SessionModule.VerifyResult]>([
+    ['a server error', () => backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'status', status: 500, times: 1 }), 'failed'],
+    ['an unavailable backend', () => backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'status', status: 503, body: { error: 'maintenance' }, times: 1 }), 'failed'],
+    ['a lost answer', () => backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'dropAfterCommit', times: 1 }), 'offline'],
+  ])('%s at verification is no wrong code, and leaves no session', async (_case, fault, result) => {
     await session.requestOtp('9800000002');
-    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe('refused');
+    fault();
+    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe(result);
+    expect(session.currentUser()).toBeNull();
+    expect(secureStoreItems().has(ENTRY)).toBe(false);
+    expect(kvGet('lastUser')).toBeNull();
+  });
+
+  test('a server error leaves the code unspent: the driver tries again and is signed in', async () => {
+    await session.requestOtp('9800000002');
+    backend.admin.inject('POST /functions/v1/auth-verify-otp', { kind: 'status', status: 502, times: 1 });
+    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe('failed');
+    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe('ok');
+  });
+
+  test('a secure store that cannot keep the session: signed in for this run, and a cold start asks for a code', async () => {
+    failSecureStore(['setItemAsync']);
+    const notices = countNotices();
+    await session.requestOtp('9800000002');
+    expect(await session.verifyOtp(driverA.phone, codes.get(driverA.phone)!)).toBe('ok');
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
+    expect(notices.count()).toBe(1);
+    expect(await readAssignments()).toEqual([SEED.assignments.driverA.id]);
+    // A load in this run keeps the session that the store could not take.
+    expect(await session.loadSession()).toMatchObject({ id: driverA.userId });
+
+    const later = coldStart();
+    expect(await later.loadSession()).toBeNull();
+    expect(later.recordingUser()).toMatchObject({ id: driverA.userId });
   });
 
   test('a code tried too often is locked: too_many, the right code included', async () => {
@@ -414,17 +460,66 @@ describe('the access token', () => {
     expect(assignmentReads()).toBe(reads);
   });
 
-  test('without a connection the answer is null and the session stays', async () => {
+});
+
+describe('a refresh without an answer', () => {
+  /** Runs the fake clock on in steps, letting the network answer between them, until `work` settles. */
+  async function withClockRunning<T>(work: Promise<T>): Promise<T> {
+    let settled = false;
+    void work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let step = 0; step < 600 && !settled; step += 1) {
+      await new Promise((resolve) => realSetTimeout(resolve, 2));
+      await advanceClock(100);
+    }
+    return work;
+  }
+
+  test('a lost answer is asked again at once, within the reuse interval: signed in, also at the next run 20 s later', async () => {
+    await signIn(driverA);
+    const first = storedSession()!;
+    setClock(new Date(T0 + TOKEN_LIFE_MS - 30_000).toISOString());
+    // The backend rotates the token, then the answer is lost on the way.
+    backend.admin.inject('POST /functions/v1/auth-refresh', { kind: 'dropAfterCommit', times: 1 });
+
+    const token = await withClockRunning(session.getAccessToken());
+    expect(refreshRequests()).toBe(2);
+    expect(token).not.toBeNull();
+    expect(token).not.toBe(first.accessToken);
+    expect(storedSession()).toMatchObject({ accessToken: token, user: first.user });
+
+    await advanceClock(20_000);
+    expect(await session.getAccessToken()).toBe(token);
+    expect(await readAssignments()).toEqual([SEED.assignments.driverA.id]);
+    // The phone holds the live pair: its next refresh goes through.
+    setClock(new Date(Date.now() + TOKEN_LIFE_MS - 30_000).toISOString());
+    expect(await session.getAccessToken()).not.toBeNull();
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
+  });
+
+  test('no connection: asked again after 1, 3 and 6 s, then null with the session kept; the next call refreshes', async () => {
     await signIn(driverA);
     const first = storedSession();
     setClock(new Date(T0 + TOKEN_LIFE_MS - 30_000).toISOString());
+    const start = Date.now();
+    const attempts: number[] = [];
     const nodeFetch = globalThis.fetch;
     globalThis.fetch = async () => {
+      attempts.push(Date.now() - start);
       throw new TypeError('Network request failed');
     };
-    expect(await session.getAccessToken()).toBeNull();
-    globalThis.fetch = nodeFetch;
+    let token: string | null;
+    try {
+      token = await withClockRunning(session.getAccessToken());
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    expect(token).toBeNull();
+    expect(attempts).toEqual([0, 1000, 3000, 6000]);
     expect(storedSession()).toEqual(first);
+    expect(session.currentUser()).toMatchObject({ id: driverA.userId });
     expect(await session.getAccessToken()).not.toBeNull();
   });
 });
@@ -517,6 +612,8 @@ describe('time-outs', () => {
     await untilSent('/auth-refresh');
     await advanceClock(JSON_TIMEOUT_MS);
     expect(await hung).toBeNull();
+    // Not asked again: a token spent that long ago would be refused, and end the session.
+    expect(refreshRequests()).toBe(1);
     expect(storedSession()).toEqual(first);
     expect(await session.getAccessToken()).toBe(storedSession()!.accessToken);
   });
@@ -673,6 +770,53 @@ describe('sign-out', () => {
     expect(session.currentUser()).toBeNull();
     expect(secureStoreItems().has(ENTRY)).toBe(false);
     expect(notices.count()).toBe(1);
+  });
+});
+
+describe('a secure store that cannot delete the session', () => {
+  async function signOutOffline(): Promise<void> {
+    const nodeFetch = globalThis.fetch;
+    globalThis.fetch = async () => {
+      throw new TypeError('Network request failed');
+    };
+    try {
+      await session.logout();
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    session.forgetUser();
+  }
+
+  test('a sign-out offline still ends the session; a cold start refuses the entry left behind, and deletes it', async () => {
+    await signIn(driverA);
+    failSecureStore(['deleteItemAsync']);
+    const notices = countNotices();
+    await signOutOffline();
+    expect(session.currentUser()).toBeNull();
+    expect(notices.count()).toBe(1);
+    // The previous driver's tokens are still on the phone, and still good at the backend.
+    expect(storedSession()).toMatchObject({ user: { id: driverA.userId } });
+
+    const later = coldStart();
+    expect(await later.loadSession()).toBeNull();
+    expect(later.currentUser()).toBeNull();
+    // The store answers again: the entry goes, and so does the mark.
+    failSecureStore([]);
+    const again = coldStart();
+    expect(await again.loadSession()).toBeNull();
+    expect(secureStoreItems().has(ENTRY)).toBe(false);
+    expect(kvGet('sessionEntryStale')).toBeNull();
+  });
+
+  test('the next sign-in that the store keeps clears the mark: a cold start takes that session', async () => {
+    await signIn(driverA);
+    failSecureStore(['deleteItemAsync']);
+    await signOutOffline();
+    failSecureStore([]);
+    await signIn(driverB);
+    const later = coldStart();
+    expect(await later.loadSession()).toMatchObject({ id: driverB.userId });
+    expect(kvGet('sessionEntryStale')).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { appVersion } from '@/data/appVersion';
 import { call, type FunctionAnswer } from '@/data/functions';
+import { pause } from '@/data/http';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { createListeners, type Listener } from '@/data/listeners';
 import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
@@ -43,6 +44,10 @@ export const USER_SCOPED_KEYS = [
 ] as const;
 
 const SESSION_ENTRY = 'qel.session.v1';
+// Set while the secure store holds an entry older than the session in memory, because writing or
+// deleting it failed; cleared by the next write or deletion that succeeds.
+const STALE_ENTRY_KEY = 'sessionEntryStale';
+const STALE = Symbol('stale');
 const LAST_USER_KEY = 'lastUser';
 // Whose data the user-scoped keys hold. Unlike "lastUser" it outlives a sign-out: the next
 // driver on the phone must not inherit the previous one's trips, duty and day.
@@ -50,6 +55,9 @@ const DATA_OWNER_KEY = 'dataOwner';
 const DEFAULT_RESEND_AFTER_S = 30;
 // A token this close to its expiry could run out on the way to the backend.
 const REFRESH_MARGIN_MS = 60_000;
+// A refresh that got no answer is sent again at these ms after its first send, each only while it
+// lies ahead: all within the short while (about 10 s) in which the backend takes a spent token again.
+const REFRESH_RETRY_AT_MS = [1000, 3000, 6000];
 const DEVICE_LABEL_MAX = 80;
 
 const tokenAnswer = z.object({
@@ -94,20 +102,40 @@ function rememberUser(user: SessionUser): void {
   kvSet(LAST_USER_KEY, user);
 }
 
+// Throws only when the user cannot be remembered, and then before anything has changed.
 async function saveSession(next: Session | null): Promise<void> {
+  if (next) rememberUser(next.user);
   session = next;
   changes += 1;
-  try {
-    if (next) {
-      rememberUser(next.user);
-      await inOrder(() => writeSecret(SESSION_ENTRY, JSON.stringify(next)));
-    } else {
-      await inOrder(() => deleteSecret(SESSION_ENTRY));
+  await storeEntry(next);
+  sessionListeners.notify();
+}
+
+/**
+ * Writes the session to the secure store, or deletes it there. When the store fails, the session
+ * in memory still serves this run, and the entry is marked stale instead: a later load refuses it,
+ * so that a sign-out whose deletion failed never brings the previous user back at the next start.
+ */
+function storeEntry(next: Session | null): Promise<void> {
+  // Inside the queue, so that a load queued behind a failing write already sees the mark.
+  return inOrder(async () => {
+    let stored = true;
+    try {
+      await (next ? writeSecret(SESSION_ENTRY, JSON.stringify(next)) : deleteSecret(SESSION_ENTRY));
+    } catch {
+      stored = false;
     }
-  } finally {
-    // The session in memory has changed even when the secure store failed.
-    sessionListeners.notify();
-  }
+    try {
+      if (stored) kvDelete(STALE_ENTRY_KEY);
+      else kvSet(STALE_ENTRY_KEY, true);
+    } catch {
+      // The store of the phone failing as well: the session in memory serves this run all the same.
+    }
+  });
+}
+
+function entryIsStale(): boolean {
+  return kvGet<boolean>(STALE_ENTRY_KEY) === true;
 }
 
 function isCurrent(from: Session): boolean {
@@ -124,13 +152,28 @@ function deviceLabel(): string {
   return `zedov-oridar-app/${version}(${code ?? '?'})`.slice(0, DEVICE_LABEL_MAX);
 }
 
-async function refresh(from: Session): Promise<string | null> {
-  let answer: FunctionAnswer;
-  try {
-    answer = await call('auth-refresh', { refresh_token: from.refreshToken });
-  } catch {
-    return null;
+// The refresh's answer, or null when none came. A refresh whose answer was lost may have spent the
+// token: asked again only at the next sync run, the token would be refused and the session end.
+async function askRefresh(from: Session): Promise<FunctionAnswer | null> {
+  const firstSentAt = Date.now();
+  for (;;) {
+    try {
+      return await call('auth-refresh', { refresh_token: from.refreshToken });
+    } catch {
+      // No answer: the backend may have rotated the token all the same.
+    }
+    const elapsed = Date.now() - firstSentAt;
+    const next = REFRESH_RETRY_AT_MS.find((at) => at > elapsed);
+    // A clock set back counts as past every moment.
+    if (next === undefined || elapsed < 0 || !isCurrent(from)) return null;
+    await pause(next - elapsed);
+    if (!isCurrent(from)) return null;
   }
+}
+
+async function refresh(from: Session): Promise<string | null> {
+  const answer = await askRefresh(from);
+  if (answer === null) return null;
   // Guard: an answer that arrives after a sign-out or another sign-in belongs to a session that is
   // gone; it must neither bring that session back nor end or overwrite the one that replaced it.
   if (!isCurrent(from)) return null;
@@ -171,13 +214,18 @@ export function forgetUser(): void {
   kvDelete(LAST_USER_KEY);
 }
 
-/** Takes the stored session into memory; answers its user. */
+/** Takes the stored session into memory, unless it is marked stale; answers the session's user. */
 export async function loadSession(): Promise<SessionUser | null> {
   const before = changes;
   // Queued behind any write still running, so that it reads what memory already holds.
-  const text = await inOrder(() => readSecret(SESSION_ENTRY));
-  // Guard: a sign-in, refresh or sign-out during the read is newer than what was read.
-  if (changes === before) session = text === null ? null : (JSON.parse(text) as Session | null);
+  const text = await inOrder(async () => (entryIsStale() ? STALE : readSecret(SESSION_ENTRY)));
+  if (text === STALE) {
+    // Older than what memory holds (nothing, at a start): memory's session is stored in its place.
+    await storeEntry(session);
+  } else if (changes === before) {
+    // Guard: a sign-in, refresh or sign-out during the read is newer than what was read.
+    session = text === null ? null : (JSON.parse(text) as Session | null);
+  }
   sessionListeners.notify();
   return session?.user ?? null;
 }
@@ -199,8 +247,11 @@ export async function requestOtp(phone: string): Promise<OtpRequestResult> {
   return { ok: false, error: error === undefined || error === null ? 'failed' : String(error) };
 }
 
-/** How a sign-in ended: signed in, or why not. */
-export type VerifyResult = 'ok' | 'refused' | 'offline' | 'too_many' | 'wrong_role';
+/**
+ * How a sign-in ended: signed in, or why not. Only "refused" says that the code was wrong; "failed"
+ * is a backend (or phone) that could not finish, and "offline" no answer at all.
+ */
+export type VerifyResult = 'ok' | 'refused' | 'failed' | 'offline' | 'too_many' | 'wrong_role';
 
 const THIS_APP: Surface = 'zedov-oridar-app';
 
@@ -225,9 +276,11 @@ export async function verifyOtp(phone: string, code: string): Promise<VerifyResu
   } catch {
     return 'offline';
   }
+  if (answer.status >= 500) return 'failed';
   if (!answer.ok) return answer.status === 429 || field(answer.json, 'error') === 'too_many' ? 'too_many' : 'refused';
   const signIn = signInAnswer.safeParse(answer.json);
-  if (!signIn.success) return 'refused';
+  // Accepted, but with no session the app can use: no fault of the code.
+  if (!signIn.success) return 'failed';
   // Checked before anything is saved: an officer's sign-in must not wipe the previous driver's
   // trips and duty, nor become the phone's last user.
   if (!usesThisApp(signIn.data.user.role)) {
@@ -242,9 +295,10 @@ export async function verifyOtp(phone: string, code: string): Promise<VerifyResu
       user: signIn.data.user as SessionUser,
     });
   } catch {
-    // The secure store failed: the code is spent, and the user asks for a new one.
-    return 'refused';
+    // The phone's store could not remember the user; nothing has changed.
+    return 'failed';
   }
+  // Also when the secure store failed: signed in for this run, and the next start asks for a code.
   return 'ok';
 }
 

@@ -22,6 +22,7 @@ export const en = Object.freeze({
   'auth.stay': 'You stay logged in. The app keeps working without a network.',
   'auth.invalidPhone': 'Enter a valid 10-digit mobile number.',
   'auth.badCode': 'That code is wrong. Check it and try again.',
+  'auth.failed': 'Could not log in. Try again in a moment.',
   'auth.offline': 'No network. Try again in a moment.',
   'auth.tooSoon': 'You can request another code shortly.',
   'auth.tooMany': 'Too many attempts. Try again later.',

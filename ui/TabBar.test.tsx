@@ -1,7 +1,7 @@
 import '@/testing/nodeNetwork';
 
 import { router, Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
 
 import { kvSet } from '@/data/kv';
@@ -12,7 +12,7 @@ import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { inSafeArea } from '@/testing/safeArea';
 import { storeSession } from '@/testing/storedSession';
 import { drawnStyle } from '@/testing/style';
-import { CONTRACTOR_TABS, contractorTabs, DRIVER_TABS, DriverTabs, isDriverTabs, TabBar } from '@/ui/TabBar';
+import { CONTRACTOR_TABS, contractorTabs, DRIVER_TABS, DriverTabs, isDriverTabs, TabBar, type TabSpec } from '@/ui/TabBar';
 
 freshDatabasePerTest();
 
@@ -97,6 +97,36 @@ describe('TabBar', () => {
     expect(view.getPathname()).toBe('/today');
     expect(navigations).toHaveBeenCalledTimes(1);
     navigations.mockRestore();
+  });
+
+  function stackOf(view: ReturnType<typeof renderRouter>): string[] {
+    return view.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name) ?? [];
+  }
+
+  test.each<[string, readonly TabSpec[], string, string[], string, string]>([
+    ['Today pushed from a finished trip, then Home', DRIVER_TABS, 'done', ['today'], 'Home', 'home'],
+    ["Uploads pushed from the home's sync pill, then Home", DRIVER_TABS, 'home', ['queue'], 'Home', 'home'],
+    ['Settings pushed from the home, then Uploads', DRIVER_TABS, 'home', ['settings'], 'Uploads', 'queue'],
+    ['a contractor tab pushed over the home, then Trips', CONTRACTOR_TABS, 'contractor/home', ['contractor/drivers'], 'Trips', 'contractor/trips'],
+  ])('%s: the tab alone is left on the stack', (_case, tabs, first, pushed, pressed, landed) => {
+    const page = (name: string) =>
+      function Page() {
+        const tab = tabs.find((spec) => spec.href === `/${name}`);
+        return <TabBar tabs={tabs} active={tab?.key ?? ''} />;
+      };
+    const names = [first, ...pushed, landed];
+    const view = renderRouter(
+      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, ...Object.fromEntries(names.map((name) => [name, page(name)])) },
+      { initialUrl: `/${first}` },
+    );
+    for (const name of pushed) act(() => router.push(`/${name}`));
+    expect(stackOf(view)).toEqual([first, ...pushed]);
+
+    fireEvent.press(screen.getByRole('tab', { name: pressed }));
+
+    expect(stackOf(view)).toEqual([landed]);
+    expect(view.getPathname()).toBe(`/${landed}`);
+    expect(router.canGoBack()).toBe(false);
   });
 });
 

@@ -1,10 +1,11 @@
-// The bottom tab bars of both roles: five tabs with count badges. A tab replaces the current route,
+// The bottom tab bars of both roles: five tabs with count badges. A tab replaces the whole stack,
 // so that tabs never pile up in the history.
-import { router, type Href } from 'expo-router';
+import { type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '@/app/AppProvider';
+import { replaceStack } from '@/app/navigation';
 import { profileScore, trackingGaps } from '@/data/driverRecords';
 import { currentUser } from '@/data/session';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
@@ -81,7 +82,9 @@ function Tab({ tab, active, count }: { tab: TabSpec; active: boolean; count: num
       accessibilityLabel={tabLabel(caption, count)}
       // As an aria prop, which the browser build passes on as well as the phone's.
       aria-selected={active}
-      onPress={active ? undefined : () => router.replace(tab.href)}
+      // The whole stack, not only the top: a tab screen pushed from another (Uploads from the home,
+      // Today from a finished trip) must not leave that screen, or a second home, underneath.
+      onPress={active ? undefined : () => replaceStack(tab.href)}
       style={styles.tab}
     >
       <View>

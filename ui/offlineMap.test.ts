@@ -1,6 +1,7 @@
 // Each test is a process of its own (a fresh module registry): the download slot and the check of
 // a stored pack last as long as the process, as on the phone.
 import fs from 'node:fs';
+import { setImmediate as realSetImmediate } from 'node:timers';
 
 import type * as BusModule from '@/data/bus';
 import type * as DbModule from '@/data/db';
@@ -9,7 +10,7 @@ import type * as MapsModule from '@/domain/maps';
 import type * as SqliteFake from '@/testing/fakes/expoSqlite';
 import type * as MapLibreFake from '@/testing/fakes/maplibre';
 import type * as NetInfoFake from '@/testing/fakes/netInfo';
-import { useFakeClock } from '@/testing/time';
+import { advanceClock, useFakeClock } from '@/testing/time';
 import type * as OfflineMapModule from '@/ui/offlineMap';
 import * as webOfflineMap from '@/ui/offlineMap.web';
 import { districtFor, type MapPackState } from '@/ui/mapPack';
@@ -365,6 +366,106 @@ test.each([
   await p.offline.ensureOfflineMap(INSIDE);
   expect(managerCalls(p)).toEqual([...first[0], ...first[0]]);
   expect(networkReadings(p)).toBe(2 * first[1]);
+});
+
+describe('a pack manager that never ends', () => {
+  const STALL_MS = 120_000;
+  const ANSWER_MS = 30_000;
+
+  /** Waits, turn by turn of the real event loop, until the manager has been asked `method`. */
+  async function untilCalled(p: Process, method: MapLibreFake.OfflineMethod): Promise<void> {
+    for (let turn = 0; turn < 100 && !p.packs.offlineCalls.some((c) => c.method === method); turn++) {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    }
+    expect(p.packs.offlineCalls.map((c) => c.method)).toContain(method);
+  }
+
+  test('a pack silent for two minutes ends as failed and paused, progress keeps it alive; the next call resumes it', async () => {
+    const p = startProcess();
+    let settled = false;
+    const done = p.offline.ensureOfflineMap(INSIDE).then(() => void (settled = true));
+    const id = await p.packs.packListening();
+    p.packs.emitPackProgress(id, { state: 'active', percentage: 30, completedResourceSize: 3000 });
+    await advanceClock(STALL_MS - 20_000);
+    p.packs.emitPackProgress(id, { state: 'active', percentage: 40, completedResourceSize: 4000 });
+    await advanceClock(STALL_MS - 1);
+    expect(settled).toBe(false);
+    expect(stored(p)).toMatchObject({ state: 'downloading', percentage: 40 });
+
+    await advanceClock(1);
+    await done;
+    expect(stored(p)).toMatchObject({ state: 'failed', percentage: 40, bytes: 0 });
+    expect(p.packs.listenedPacks()).toEqual([]);
+    await untilCalled(p, 'pause');
+
+    const again = p.offline.ensureOfflineMap(INSIDE);
+    complete(p, await p.packs.packListening());
+    await again;
+    expect(managerCalls(p)).toEqual(['getPacks', 'createPack', 'pause', 'getPacks', 'status', 'addListener', 'resume']);
+    expect(stored(p)).toMatchObject({ state: 'complete', percentage: 100 });
+  });
+
+  type HangCase = {
+    arrange?: (p: Process) => void;
+    hung: MapLibreFake.OfflineMethod;
+    /** How long the call may hang. */
+    bound: number;
+    complete: boolean;
+    calls: MapLibreFake.OfflineMethod[];
+    record: Partial<MapPackState>;
+  };
+
+  test.each<[string, HangCase]>([
+    ['a pack that is never created: failed', { hung: 'createPack', bound: STALL_MS, complete: false, calls: ['getPacks', 'createPack'], record: { state: 'failed', percentage: 0 } }],
+    [
+      'a listing that never answers: no packs, and the pack is downloaded',
+      { hung: 'getPacks', bound: ANSWER_MS, complete: true, calls: ['getPacks', 'createPack'], record: { state: 'complete', percentage: 100 } },
+    ],
+    [
+      "a listed pack's status that never comes: the pack is resumed",
+      {
+        arrange: (p) => p.packs.addStoredPack(V1, { state: 'inactive', percentage: 60 }),
+        hung: 'status',
+        bound: ANSWER_MS,
+        complete: true,
+        calls: ['getPacks', 'status', 'addListener', 'resume'],
+        record: { state: 'complete', percentage: 100 },
+      },
+    ],
+    [
+      'a listed pack that cannot be listened to: failed, and paused',
+      {
+        arrange: (p) => p.packs.addStoredPack(V1, { state: 'inactive', percentage: 45 }),
+        hung: 'addListener',
+        bound: STALL_MS,
+        complete: false,
+        calls: ['getPacks', 'status', 'addListener', 'pause'],
+        record: { state: 'failed', bytes: 0 },
+      },
+    ],
+  ])('%s, within its bound; the slot is free again', async (_label, c) => {
+    const p = startProcess();
+    c.arrange?.(p);
+    p.packs.hangOffline(c.hung);
+    let settled = false;
+    const first = p.offline.ensureOfflineMap(INSIDE);
+    const done = first.then(() => void (settled = true));
+    await untilCalled(p, c.hung);
+    await advanceClock(c.bound - 1);
+    expect(settled).toBe(false);
+    await advanceClock(1);
+    if (c.complete) complete(p, await p.packs.packListening());
+    await done;
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+    expect(managerCalls(p)).toEqual(c.calls);
+    expect(stored(p)).toMatchObject(c.record);
+
+    // Offline, so that the next call ends at once: it runs on its own, and joins nothing.
+    p.net.setNetworkState(p.net.offlineState());
+    const next = p.offline.ensureOfflineMap(INSIDE);
+    expect(next).not.toBe(first);
+    await next;
+  });
 });
 
 test('the web build keeps no pack: its twin resolves at once, with the same district rule', async () => {

@@ -26,6 +26,12 @@ import {
 
 export { districtFor, type MapPackState } from '@/ui/mapPack';
 
+// A download that reports no progress for this long has stalled (a pack manager that never
+// answers, a pack stuck without network): it ends as failed, and the next call resumes it.
+const PACK_STALL_MS = 120_000;
+// The most that one answer of the pack manager or of the network state may take.
+const MANAGER_ANSWER_MS = 30_000;
+
 // The running download; every call made while it lasts gets this same promise.
 let inFlight: Promise<void> | null = null;
 
@@ -73,14 +79,14 @@ async function ensurePack(map: DistrictMap, storedComplete: boolean): Promise<vo
   for (const pack of packs) {
     if (pack.metadata?.district !== map.district || pack.metadata?.name === name) continue;
     try {
-      await OfflineManager.deletePack(pack.id);
+      await bounded(OfflineManager.deletePack(pack.id));
     } catch {
       // A pack of another version that stays only costs space.
     }
   }
   const listed = packs.find((pack) => pack.metadata?.name === name) ?? null;
   if (listed) {
-    const status = await listed.status().catch(() => null);
+    const status = await bounded(listed.status()).catch(() => null);
     if (status && isCompleteStatus(status)) {
       storeRecord(map, 'complete', 100, status.completedResourceSize ?? 0);
       confirmedPacks.add(name);
@@ -92,10 +98,20 @@ async function ensurePack(map: DistrictMap, storedComplete: boolean): Promise<vo
 
 async function listPacks(): Promise<OfflinePack[] | null> {
   try {
-    return await OfflineManager.getPacks();
+    return await bounded(OfflineManager.getPacks());
   } catch {
     return null;
   }
+}
+
+// The answer, or a failure "timeout" once the bound has passed without one: a call that never
+// returns must not hold the one download slot until the app restarts.
+function bounded<T>(answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), MANAGER_ANSWER_MS);
+  });
+  return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
 }
 
 // One reading of the network: connected, and on Wi-Fi (or a connection of unknown type) when the
@@ -103,7 +119,7 @@ async function listPacks(): Promise<OfflinePack[] | null> {
 async function mayDownload(): Promise<boolean> {
   let network;
   try {
-    network = await NetInfo.fetch();
+    network = await bounded(NetInfo.fetch());
   } catch {
     return false;
   }
@@ -115,18 +131,20 @@ function isCompleteStatus(status: OfflinePackStatus): boolean {
   return status.state === 'complete' || status.percentage >= 100;
 }
 
-// Waits until the pack has ended, complete or failed, recording its progress on the way.
+// Waits until the pack has ended, complete, failed or stalled, recording its progress on the way.
 function download(map: DistrictMap, listed: OfflinePack | null): Promise<void> {
   const name = packName(map);
   return new Promise((resolve) => {
     let ended = false;
-    let packId = listed?.id ?? null;
+    let pack = listed;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
 
     const end = () => {
       if (ended) return;
       ended = true;
+      clearTimeout(stallTimer);
       // Detached, so that a late callback cannot write over the final record.
-      if (packId !== null) OfflineManager.removeListener(packId);
+      if (pack !== null) OfflineManager.removeListener(pack.id);
       resolve();
     };
 
@@ -140,9 +158,27 @@ function download(map: DistrictMap, listed: OfflinePack | null): Promise<void> {
       end();
     };
 
-    const onProgress: OfflinePackProgressListener = (pack, status) => {
+    // Paused as well: a download given up must not go on by itself, on a connection that the
+    // driver may keep from downloads.
+    const halt = (target: OfflinePack) => void target.pause().catch(() => {});
+
+    let stalled = false;
+    const stall = () => {
       if (ended) return;
-      packId = pack.id;
+      stalled = true;
+      fail();
+      if (pack !== null) halt(pack);
+    };
+    const awake = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(stall, PACK_STALL_MS);
+    };
+    awake();
+
+    const onProgress: OfflinePackProgressListener = (reporting, status) => {
+      if (ended) return;
+      pack = reporting;
+      awake();
       const complete = isCompleteStatus(status);
       try {
         storeRecord(map, complete ? 'complete' : 'downloading', complete ? 100 : Math.round(status.percentage), status.completedResourceSize);
@@ -168,9 +204,13 @@ function download(map: DistrictMap, listed: OfflinePack | null): Promise<void> {
           },
           onProgress,
           fail,
-        ).then((pack) => {
-          packId = pack.id;
-          if (ended) OfflineManager.removeListener(pack.id);
+        ).then((created) => {
+          pack ??= created;
+          // The wait ended before the pack was made: nobody listens to it any more.
+          if (ended) {
+            OfflineManager.removeListener(created.id);
+            if (stalled) halt(created);
+          }
         });
     started.catch(fail);
   });

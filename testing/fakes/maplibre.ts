@@ -1,6 +1,6 @@
 // @maplibre/maplibre-react-native as host views that record every render's props, and a scriptable
 // offline-pack manager: packs already on the phone, progress and errors delivered on demand, calls
-// refused on demand, and every call recorded.
+// refused or hung on demand, and every call recorded.
 import { createElement, memo } from 'react';
 import { setImmediate as realSetImmediate } from 'node:timers';
 import type * as MapLibre from '@maplibre/maplibre-react-native';
@@ -64,7 +64,8 @@ export type OfflineMethod =
   | 'addListener'
   | 'removeListener'
   | 'status'
-  | 'resume';
+  | 'resume'
+  | 'pause';
 export type OfflineCall = { method: OfflineMethod; id?: string; options?: MapLibre.OfflinePackCreateOptions };
 
 /** Every call of the offline manager and its packs since the last reset, in call order. */
@@ -76,6 +77,7 @@ const stored = new globalThis.Map<string, StoredPack>();
 const progressListeners = new globalThis.Map<string, ProgressListener>();
 const errorListeners = new globalThis.Map<string, ErrorListener>();
 const failures = new globalThis.Map<OfflineMethod, Error>();
+const hanging = new Set<OfflineMethod>();
 let nextId = 1;
 
 function statusOf(id: string, fields: Partial<OfflinePackStatus> = {}): OfflinePackStatus {
@@ -97,6 +99,7 @@ function statusOf(id: string, fields: Partial<OfflinePackStatus> = {}): OfflineP
 async function enter(call: OfflineCall): Promise<void> {
   offlineCalls.push(call);
   await new Promise<void>((resolve) => realSetImmediate(resolve));
+  if (hanging.has(call.method)) await new Promise<never>(() => {});
   const failure = failures.get(call.method);
   if (failure) throw failure;
 }
@@ -127,6 +130,7 @@ export class OfflinePack {
   }
 
   async pause(): Promise<void> {
+    await enter({ method: 'pause', id: this.id });
     const pack = stored.get(this.id);
     if (pack && pack.status.state === 'active') pack.status.state = 'inactive';
   }
@@ -198,6 +202,11 @@ export function failOffline(method: OfflineMethod, error: Error | null = new Err
   else failures.delete(method);
 }
 
+/** Makes every later call of `method` never answer, as a native module that has hung. */
+export function hangOffline(method: OfflineMethod): void {
+  hanging.add(method);
+}
+
 /**
  * The pack reports progress: its status is updated and its progress callback, when attached, hears
  * it; a complete status detaches the callbacks, as the library does.
@@ -234,6 +243,7 @@ export function resetMapLibre(): void {
   progressListeners.clear();
   errorListeners.clear();
   failures.clear();
+  hanging.clear();
   offlineCalls.length = 0;
   nextId = 1;
   resetMapViews();

@@ -4,11 +4,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
 
+import type * as DriverActionsModule from '@/data/driverActions';
 import { kvSet } from '@/data/kv';
 import { type DutyState } from '@/data/records';
 import { SEED } from '@/localbackend/seed';
 import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
-import { failSecureStore } from '@/testing/fakes/expoSecureStore';
 import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { tripRecord } from '@/testing/records';
@@ -174,14 +174,14 @@ describe('signing out', () => {
 
   test('a sign-out that fails stays on the tab and says so under the account card; a retry signs out', async () => {
     const view = await openProfile();
-    failSecureStore(['deleteItemAsync']);
+    const actions = jest.requireActual<typeof DriverActionsModule>('@/data/driverActions');
+    jest.spyOn(actions, 'signOut').mockRejectedValueOnce(new Error('disk_full'));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await until(() => text('Could not save. Try again.'), 'the failure');
     expect(screen.getByRole('alert')).toHaveTextContent('Could not save. Try again.');
     await act(() => realPause(20));
     expect(view.getPathname()).toBe('/contractor/profile');
 
-    failSecureStore([]);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await until(() => view.getPathname() === '/login', 'the sign-in screen');
     await act(() => advanceClock(10_000));
