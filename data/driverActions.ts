@@ -23,6 +23,7 @@ import {
 } from '@/data/records';
 import { updateRequired } from '@/data/releaseCheck';
 import { forgetUser, logout, recordingUser, type SessionUser } from '@/data/session';
+import { storableTexts } from '@/data/storableText';
 import { syncNow } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { ensureTripRoute } from '@/data/tripRoute';
@@ -134,13 +135,14 @@ export function openTrip(): DisplayTrip | null {
   return null;
 }
 
-function tripOpen(): boolean {
+/** Whether a trip is in progress, or one is being started. */
+export function tripOpen(): boolean {
   return startsRunning > 0 || openTrip() !== null;
 }
 
-/** Queues one outbox item, due at once; an id already queued is ignored. */
+/** Queues one outbox item, due at once, its texts made storable; an id already queued is ignored. */
 export async function enqueue(kind: OutboxKind, id: string, payload: OutboxPayload, createdAt: string = nowIso()): Promise<void> {
-  await sqliteOutbox.enqueue({ id, kind, payload, createdAt, attempts: 0, nextAttemptAt: createdAt });
+  await sqliteOutbox.enqueue({ id, kind, payload: storableTexts(payload), createdAt, attempts: 0, nextAttemptAt: createdAt });
 }
 
 /** The stored duty record with defaults for missing fields; null without a record and a recording user. */
