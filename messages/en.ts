@@ -604,6 +604,7 @@ export const en = Object.freeze({
   'update.check': 'Check for updates',
   'update.checking': 'Checking…',
   'update.upToDate': 'The app is up to date',
+  'update.checkFailed': 'Could not check for updates. Try again when you are online.',
   'update.versionLine': 'Version {name} ({code}) · update {ota}',
   'update.embedded': 'built-in',
 } as const);

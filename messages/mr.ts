@@ -604,6 +604,7 @@ export const mr = Object.freeze({
   'update.check': 'अपडेट तपासा',
   'update.checking': 'तपासत आहे…',
   'update.upToDate': 'ॲप अद्ययावत आहे',
+  'update.checkFailed': 'अपडेट तपासता आले नाहीत. ऑनलाइन असताना पुन्हा प्रयत्न करा.',
   'update.versionLine': 'आवृत्ती {name} ({code}) · अपडेट {ota}',
   'update.embedded': 'मूळ',
 } as const satisfies Record<keyof typeof en, string>);
