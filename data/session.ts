@@ -8,6 +8,7 @@ import { call, type FunctionAnswer } from '@/data/functions';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { createListeners, type Listener } from '@/data/listeners';
 import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
+import { deleteFilesOf } from '@/data/userFiles';
 import { ROLE_SURFACES, type Surface } from '@/domain/roles';
 
 export type SessionUser = {
@@ -85,13 +86,19 @@ function dataOwner(): string | null {
   return typeof owner === 'string' && owner !== '' ? owner : null;
 }
 
-function rememberUser(user: SessionUser): void {
+// Answers the previous user's records that it dropped.
+function rememberUser(user: SessionUser): unknown[] {
+  const dropped: unknown[] = [];
   // Data that names nobody is not known to be this user's either.
   if (dataOwner() !== user.id) {
-    for (const key of USER_SCOPED_KEYS) kvDelete(key);
+    for (const key of USER_SCOPED_KEYS) {
+      dropped.push(kvGet(key));
+      kvDelete(key);
+    }
   }
   kvSet(DATA_OWNER_KEY, user.id);
   kvSet(LAST_USER_KEY, user);
+  return dropped;
 }
 
 async function saveSession(next: Session | null): Promise<void> {
@@ -99,8 +106,13 @@ async function saveSession(next: Session | null): Promise<void> {
   changes += 1;
   try {
     if (next) {
-      rememberUser(next.user);
-      await inOrder(() => writeSecret(SESSION_ENTRY, JSON.stringify(next)));
+      const dropped = rememberUser(next.user);
+      await Promise.all([
+        // Queued at once, in call order with the other secure-store operations.
+        inOrder(() => writeSecret(SESSION_ENTRY, JSON.stringify(next))),
+        // The previous user's photos go with their records; a file that cannot go only takes space.
+        deleteFilesOf(dropped).catch(() => undefined),
+      ]);
     } else {
       await inOrder(() => deleteSecret(SESSION_ENTRY));
     }

@@ -15,6 +15,8 @@ import { t } from '@/messages';
 import { cameraFile, T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { answerPictures } from '@/testing/fakes/expoCamera';
+import { File } from '@/testing/fakes/expoFileSystem';
+import { deliverWatchedPosition, locationFix, positionWatches } from '@/testing/fakes/expoLocation';
 import { holdAnswers } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
 import { setClock } from '@/testing/time';
@@ -223,6 +225,30 @@ describe('the read-only view', () => {
       expect(documentPhoto()?.props.cachePolicy).toBe('memory');
     }
   });
+});
+
+test('another driver signing in takes the first one’s document photo with the profile; a tanker photo still queued stays for its upload', async () => {
+  const view = await openFromProfile('/kyc');
+  await until(() => shown(t('kyc.takeFront')), 'the form');
+  fireEvent.press(screen.getByRole('button', { name: t('kyc.takeFront') }));
+  await shoot(view, '/kyc');
+  const documentFile = profile()!.kyc_front_uri!;
+
+  // A tanker side, which storage refuses for now: it stays queued.
+  app.backend.backend.admin.inject('POST /storage/v1/object/vehicle-photos/*', { kind: 'status', status: 503, body: { message: 'unavailable' } });
+  act(() => router.push('/camera?mode=tanker&angle=front'));
+  await until(() => positionWatches().length === 1, 'the position watch');
+  act(() => void deliverWatchedPosition(locationFix(19.1, 74.7, { accuracy: 5 })));
+  await shoot(view, '/kyc');
+  const tankerFile = profile()!.angles.front.uri!;
+  await app.settled();
+  expect([new File(documentFile).exists, new File(tankerFile).exists]).toEqual([true, true]);
+
+  await act(() => app.backend.signIn(SEED.driverB));
+  expect(profile()).toBeNull();
+  expect(new File(documentFile).exists).toBe(false);
+  expect(new File(tankerFile).exists).toBe(true);
+  expect((await sqliteOutbox.records()).map((item) => item.payload.local_uri)).toEqual([tankerFile]);
 });
 
 test('"/selfie" puts the camera in its place: the selfie saved, back leads to the profile', async () => {
