@@ -20,6 +20,12 @@ export async function readAppFile(uri: string): Promise<Uint8Array<ArrayBuffer> 
   return file.exists ? file.bytes() : null;
 }
 
+/** Whether `uri` names a file of the app's own, in its document folder. */
+export function isAppFile(uri: string): boolean {
+  const root = Paths.document.uri;
+  return uri.startsWith(root.endsWith('/') ? root : `${root}/`);
+}
+
 /** Deletes the app's file at `uri`; a missing file is no error, and a failure is dropped. */
 export function deleteAppFile(uri: string): void {
   try {

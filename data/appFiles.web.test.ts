@@ -1,4 +1,4 @@
-import { copyIntoAppFolder, deleteAppFile, readAppFile } from '@/data/appFiles';
+import { copyIntoAppFolder, deleteAppFile, isAppFile, readAppFile } from '@/data/appFiles';
 import { installOpfs } from '@/testing/fakes/opfs';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -30,6 +30,8 @@ test('a capture is copied into the folder under its name, and read back byte for
   const again = await copyIntoAppFolder(copy.uri, 'evidence', 'id-2.jpg');
   expect(again.bytes).toEqual(JPEG);
   expect(fetched).toHaveLength(1);
+  // The app's own, unlike the camera's.
+  expect([copy.uri, CAMERA_URI].map(isAppFile)).toEqual([true, false]);
 });
 
 test.each([

@@ -67,6 +67,11 @@ export async function readAppFile(uri: string): Promise<Uint8Array<ArrayBuffer> 
   }
 }
 
+/** Whether `uri` names a file of the app's own, in the page's private file system. */
+export function isAppFile(uri: string): boolean {
+  return placeOf(uri) !== null;
+}
+
 /** Deletes the app's file at `uri`; a missing file is no error, and a failure is dropped. */
 export function deleteAppFile(uri: string): void {
   const place = placeOf(uri);

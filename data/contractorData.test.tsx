@@ -376,6 +376,16 @@ describe('edits', () => {
     await contractorService.pullContractor();
   });
 
+  test('pasted text that PostgreSQL cannot hold (a NUL, half an emoji pair) is left out of the edit, the rest kept', async () => {
+    const tanker = await contractorService.saveTanker({ id: null, registration: 'MH16\u0000ZZ0003\uD83D', capacity: 9000, trackerId: '' });
+    expect(tanker).toEqual({ data: expect.objectContaining({ registration: 'MH16ZZ0003' }), error: null });
+    const driver = await contractorService.saveDriver({ id: null, phone: '+919800000062', name: 'नवा\u0000 चालक 🚰\uDEB0' });
+    expect(driver).toEqual({ data: expect.objectContaining({ full_name: 'नवा चालक 🚰' }), error: null });
+    const firm = await contractorService.saveProfile({ firm: 'सेवा\u0000', owner: 'मालक', talukaId: '', address: '\uD83Dपत्ता', alsoDrives: false });
+    expect(firm).toEqual({ data: expect.objectContaining({ firm_name: 'सेवा', address: 'पत्ता' }), error: null });
+    await contractorService.pullsSettled();
+  });
+
   type Case = [string, () => Promise<void>, () => Promise<ContractorModule.RpcResult>];
   const nothing = async () => {};
   const openTripOnTankerA = async () => void (await backendTrip('A', '2026-12-02', 'to_source', '2026-12-01T19:00:00Z'));

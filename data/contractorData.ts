@@ -10,6 +10,7 @@ import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
 import { createListeners } from '@/data/listeners';
 import { currentUser, subscribeSession } from '@/data/session';
+import { storableTexts } from '@/data/storableText';
 import { nowIso } from '@/data/time';
 import { isTripClosed, TRIP_STAGES, type TripStage } from '@/domain/trip';
 
@@ -457,7 +458,7 @@ export function toError(message: string | null | undefined): ContractorErrorCode
 
 async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
   try {
-    const { data, error, status } = await api.rpc(name, args);
+    const { data, error, status } = await api.rpc(name, storableTexts(args));
     // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
     // whatever the words of the failure.
     if (error && status === 0) return { data: null, error: 'offline' };

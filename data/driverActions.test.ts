@@ -479,6 +479,39 @@ describe('pushEvent and the trip actions', () => {
     expect(actions.overlayOf(current.id)?.stage).toBe('delivered');
   });
 
+  const FOUR: MediaKind[] = ['dest_full', 'unload_video', 'dest_empty', 'rep_selfie'];
+  test.each<[string, Partial<TripOverlay>, (tripId: string) => Promise<unknown>, string[]]>([
+    ['the arrival at the source', { stage: 'to_source' }, (id) => actions.arrive(id, 'source', FIX, null, null), ['arrived_source']],
+    ['the fill', { stage: 'at_source', media: [media('filling')] }, (id) => actions.confirmFilled(id, FIX), ['filled', 'left_source']],
+    ['the arrival at the destination', { stage: 'to_destination' }, (id) => actions.arrive(id, 'destination', FIX, null, null), ['arrived_destination']],
+    ['the unloading', { stage: 'at_destination', media: FOUR.map(media) }, (id) => actions.confirmUnloaded(id, FIX), ['delivered']],
+  ])('%s twice, the second begun while the first records: one record, and the second says the step is passed', async (_name, overlay, step, events) => {
+    storeOverlay(current.id, overlay);
+
+    const results = await Promise.all([step(current.id), step(current.id)]);
+
+    expect(results).toEqual(['recorded', 'passed']);
+    expect(await queuedEvents()).toEqual(events);
+    expect(await step(current.id)).toBe('passed');
+    expect(await queuedEvents()).toEqual(events);
+  });
+
+  test('a trip left between the fill and the departure records only the departure, keeping its fill time', async () => {
+    const filledAt = '2026-12-01T07:40:00.000Z';
+    storeOverlay(current.id, { stage: 'filled', media: [media('filling')], filledAt });
+
+    await expect(actions.confirmFilled(current.id, FIX)).resolves.toBe('recorded');
+
+    expect(await queuedEvents()).toEqual(['left_source']);
+    expect(actions.overlayOf(current.id)).toMatchObject({ stage: 'to_destination', filledAt });
+  });
+
+  test('a closed trip has passed every step: an arrival records nothing', async () => {
+    storeOverlay(current.id, { stage: 'cancelled' });
+    await expect(actions.arrive(current.id, 'source', FIX, null, null)).resolves.toBe('passed');
+    expect(await queue()).toEqual([]);
+  });
+
   test('finishTrip on a completed trip records nothing; on a cancelled one the stage stays and the duty loses the trip', async () => {
     storeOverlay(current.id, { stage: 'completed' });
     await actions.finishTrip(current.id);
@@ -653,7 +686,8 @@ describe('a throw between two writes', () => {
   const noSetup = () => undefined;
   const closeCurrent = () => storeTrips({ ...current, stage: 'completed' });
   const start = () => actions.startTripFromAssignment(ASSIGNMENT.id, null);
-  const arrival = () => actions.arrive(current.id, 'source', FIX, null, null);
+  // At the destination: the trip has already arrived at the source, which is not recorded twice.
+  const arrival = () => actions.arrive(current.id, 'destination', FIX, null, null);
 
   test.each<[string, string, () => void, () => Promise<unknown>]>([
     ['starting a trip', 'trip', closeCurrent, start],

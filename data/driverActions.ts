@@ -23,6 +23,7 @@ import {
 } from '@/data/records';
 import { updateRequired } from '@/data/releaseCheck';
 import { forgetUser, logout, recordingUser, type SessionUser } from '@/data/session';
+import { storableTexts } from '@/data/storableText';
 import { syncNow } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { ensureTripRoute } from '@/data/tripRoute';
@@ -32,6 +33,7 @@ import {
   isTripInProgress,
   legForStage,
   nextStage,
+  stepPassed,
   type OtpFallbackReason,
   type OutsideFenceReason,
   type ProblemKind,
@@ -53,6 +55,9 @@ export type StartTripResult = { ok: true; tripId: string } | { ok: false; reason
 
 export type SignOutResult = 'ok' | 'trip_open';
 
+/** How a step of the trip ended: recorded, or not, because the trip had already passed it. */
+export type StepResult = 'recorded' | 'passed';
+
 /** Where an arrival is recorded. */
 export type ArrivalPlace = 'source' | 'destination';
 
@@ -70,6 +75,9 @@ const MISSING_ACCURACY_M = 9999;
 // Trips whose row is being queued: they count as open before they are stored, so that a second
 // start, going off duty or signing out cannot slip in while the insert waits.
 let startsRunning = 0;
+// The steps of the trip flow run one after the other: a second slide of the same step (from a
+// screen left under another, or a second screen of the trip) then finds the step recorded.
+let stepsRunning: Promise<unknown> = Promise.resolve();
 
 function own<T>(map: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
@@ -127,13 +135,14 @@ export function openTrip(): DisplayTrip | null {
   return null;
 }
 
-function tripOpen(): boolean {
+/** Whether a trip is in progress, or one is being started. */
+export function tripOpen(): boolean {
   return startsRunning > 0 || openTrip() !== null;
 }
 
-/** Queues one outbox item, due at once; an id already queued is ignored. */
+/** Queues one outbox item, due at once, its texts made storable; an id already queued is ignored. */
 export async function enqueue(kind: OutboxKind, id: string, payload: OutboxPayload, createdAt: string = nowIso()): Promise<void> {
-  await sqliteOutbox.enqueue({ id, kind, payload, createdAt, attempts: 0, nextAttemptAt: createdAt });
+  await sqliteOutbox.enqueue({ id, kind, payload: storableTexts(payload), createdAt, attempts: 0, nextAttemptAt: createdAt });
 }
 
 /** The stored duty record with defaults for missing fields; null without a record and a recording user. */
@@ -381,37 +390,62 @@ export async function startTripFromAssignment(assignmentId: string, fix: GeoFix 
   return { ok: true, tripId };
 }
 
-/** Records the arrival at the source or the destination, with the reason for one outside the fence. */
-export async function arrive(
+function oneStepAtATime<T>(step: () => Promise<T>): Promise<T> {
+  const result = stepsRunning.then(step);
+  stepsRunning = result.catch(() => undefined);
+  return result;
+}
+
+// Read when the step's turn comes, so that a step recorded meanwhile is not recorded again.
+async function recordUnlessPassed(tripId: string, kind: TripEventKind, extra: EventExtra, fix?: GeoFix | null): Promise<StepResult> {
+  const stage = stageOf(tripId);
+  if (stage !== null && stepPassed(stage, kind)) return 'passed';
+  await pushEvent(tripId, kind, extra, fix);
+  return 'recorded';
+}
+
+/** The event that records an arrival at the place. */
+export function arrivalKind(place: ArrivalPlace): TripEventKind {
+  return place === 'source' ? 'arrived_source' : 'arrived_destination';
+}
+
+/** Records the arrival at the source or the destination, with the reason for one outside the fence; once. */
+export function arrive(
   tripId: string,
   place: ArrivalPlace,
   fix: GeoFix | null | undefined,
   outsideReason: OutsideFenceReason | null | undefined,
   note: string | null | undefined,
-): Promise<void> {
+): Promise<StepResult> {
   const trimmed = (note ?? '').trim();
   const extra: EventExtra = { outside_reason: outsideReason ?? null, ...(trimmed === '' ? {} : { payload: { note: trimmed } }) };
-  await pushEvent(tripId, place === 'source' ? 'arrived_source' : 'arrived_destination', extra, fix);
+  return oneStepAtATime(() => recordUnlessPassed(tripId, arrivalKind(place), extra, fix));
 }
 
-/** Records the fill and the departure from the source; needs the filling photo. */
-export async function confirmFilled(tripId: string, fix?: GeoFix | null): Promise<void> {
+/** Records the fill and the departure from the source, each once; needs the filling photo. */
+export async function confirmFilled(tripId: string, fix?: GeoFix | null): Promise<StepResult> {
   if (!mediaOf(baseOverlay(tripId), 'filling')) throw new Error('filling_photo_required');
-  await pushEvent(tripId, 'filled', {}, fix);
-  await pushEvent(tripId, 'left_source', {}, fix);
-  void ensureTripRoute(tripId);
+  return oneStepAtATime(async () => {
+    // A trip left at "filled" (the app ended between the two) records only its departure.
+    const filled = await recordUnlessPassed(tripId, 'filled', {}, fix);
+    const left = await recordUnlessPassed(tripId, 'left_source', {}, fix);
+    if (filled === 'passed' && left === 'passed') return 'passed';
+    void ensureTripRoute(tripId);
+    return 'recorded';
+  });
 }
 
-/** Records the unloading; needs the four destination captures. */
-export async function confirmUnloaded(tripId: string, fix?: GeoFix | null): Promise<void> {
+/** Records the unloading once; needs the four destination captures. */
+export async function confirmUnloaded(tripId: string, fix?: GeoFix | null): Promise<StepResult> {
   if (nextDestinationCapture(baseOverlay(tripId)) !== null) throw new Error('destination_media_required');
-  await pushEvent(tripId, 'delivered', {}, fix);
+  return oneStepAtATime(() => recordUnlessPassed(tripId, 'delivered', {}, fix));
 }
 
 /** Records the finish; a trip already completed records nothing. */
-export async function finishTrip(tripId: string, fix?: GeoFix | null): Promise<void> {
-  if (stageOf(tripId) === 'completed') return;
+export async function finishTrip(tripId: string, fix?: GeoFix | null): Promise<StepResult> {
+  if (stageOf(tripId) === 'completed') return 'passed';
   await pushEvent(tripId, 'completed', {}, fix);
+  return 'recorded';
 }
 
 /** Records a problem, and with `endTrip` the trip's cancellation. */

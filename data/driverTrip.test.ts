@@ -314,3 +314,28 @@ test('the profile photos reach the backend, and the private ones are shown throu
     { angle: 'front', sha256: sha256(JPEG) },
   ]);
 });
+
+test('a problem note with a NUL and half an emoji pair cancels the trip at the backend, and nothing parks', async () => {
+  await sync.syncNow();
+  expect(await actions.setDuty(true)).toBe('ok');
+  const started = await actions.startTripFromAssignment(ASSIGNMENT, null);
+  if (!started.ok) throw new Error(started.reason);
+  await syncSettled();
+
+  // Pasted text: a NUL, a lone high and a lone low surrogate around a whole emoji.
+  later();
+  await actions.reportProblem(started.tripId, 'breakdown', 'pump\u0000 jammed \uD83D 🚰 \uDEB0end', null, true);
+  await sync.syncNow();
+
+  expect(await sqliteOutbox.records()).toEqual([]);
+  const [trip] = await backend.admin.query('select stage from public.trips where id = $1', [started.tripId]);
+  expect(trip).toEqual({ stage: 'cancelled' });
+  const events = await backend.admin.query<{ kind: string; payload: Record<string, unknown> }>(
+    `select kind, payload from public.trip_events where trip_id = $1 and kind in ('problem_reported', 'cancelled') order by occurred_at, created_at`,
+    [started.tripId],
+  );
+  expect(events.map((event) => [event.kind, event.payload.note])).toEqual([
+    ['problem_reported', 'pump jammed  🚰 end'],
+    ['cancelled', 'pump jammed  🚰 end'],
+  ]);
+});

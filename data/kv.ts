@@ -29,3 +29,16 @@ export function kvSet(key: string, value: unknown): void {
 export function kvDelete(key: string): void {
   db().runSync('DELETE FROM kv WHERE key = ?', key);
 }
+
+/** Every stored value (fresh copies), for the rare read that must look at all of them; a damaged one is left out. */
+export function kvValues(): unknown[] {
+  return db()
+    .getAllSync<{ value: string }>('SELECT value FROM kv')
+    .flatMap((row) => {
+      try {
+        return [JSON.parse(row.value) as unknown];
+      } catch {
+        return [];
+      }
+    });
+}

@@ -30,9 +30,10 @@ afterEach(async () => {
 });
 
 describe('fetchOta', () => {
-  test.each<[string, (u: typeof updates) => void, string[], boolean]>([
-    ['a build without updates', (u) => u.setRunningBuild({ isEnabled: false }), [], false],
-    ['nothing new on the server', () => {}, ['checkForUpdateAsync'], false],
+  // The case, the service's calls, whether an update waits, whether the server could not be asked.
+  test.each<[string, (u: typeof updates) => void, string[], boolean, boolean]>([
+    ['a build without updates', (u) => u.setRunningBuild({ isEnabled: false }), [], false, false],
+    ['nothing new on the server', () => {}, ['checkForUpdateAsync'], false, false],
     [
       'an update already downloaded before',
       (u) => {
@@ -41,9 +42,10 @@ describe('fetchOta', () => {
       },
       ['checkForUpdateAsync', 'fetchUpdateAsync'],
       false,
+      false,
     ],
-    ['a new update', (u) => u.scriptNewUpdate(), ['checkForUpdateAsync', 'fetchUpdateAsync'], true],
-    ['a failed check', (u) => u.scriptUpdateCheck(new Error('network')), ['checkForUpdateAsync'], false],
+    ['a new update', (u) => u.scriptNewUpdate(), ['checkForUpdateAsync', 'fetchUpdateAsync'], true, false],
+    ['a failed check', (u) => u.scriptUpdateCheck(new Error('network')), ['checkForUpdateAsync'], false, true],
     [
       'a failed download',
       (u) => {
@@ -52,10 +54,11 @@ describe('fetchOta', () => {
       },
       ['checkForUpdateAsync', 'fetchUpdateAsync'],
       false,
+      true,
     ],
-  ])('with %s', async (_case, script, calls, pending) => {
+  ])('with %s', async (_case, script, calls, pending, failed) => {
     script(updates);
-    await expect(fetchOta()).resolves.toBe(pending);
+    await expect(fetchOta()).resolves.toEqual({ pending, failed });
     expect(updates.updatesCalls).toEqual(calls);
     expect(otaPending()).toBe(pending);
     expect(busEvents).toBe(pending ? 1 : 0);
@@ -71,9 +74,9 @@ describe('fetchOta', () => {
       return check();
     });
     const first = fetchOta();
-    await expect(fetchOta(true)).resolves.toBe(false);
+    await expect(fetchOta(true)).resolves.toEqual({ pending: false, failed: false });
     answer();
-    await expect(first).resolves.toBe(true);
+    await expect(first).resolves.toEqual({ pending: true, failed: false });
     spy.mockRestore();
     expect(updates.updatesCalls).toEqual(['checkForUpdateAsync', 'fetchUpdateAsync']);
   });
@@ -87,7 +90,7 @@ describe('fetchOta', () => {
     expect(checks()).toBe(1);
 
     updates.scriptNewUpdate();
-    await expect(fetchOta(true)).resolves.toBe(true);
+    await expect(fetchOta(true)).resolves.toEqual({ pending: true, failed: false });
     expect(checks()).toBe(2);
 
     setClock(at('07:59:58'));

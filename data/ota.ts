@@ -34,16 +34,20 @@ export function useOtaPending(): boolean {
   return servicePending || flag;
 }
 
-/** Looks for an update and downloads it, at most once an hour unless forced; resolves the pending flag. */
-export async function fetchOta(force = false): Promise<boolean> {
+/** How an update check ended: whether an update waits, and whether the update server could not be asked. */
+export type OtaCheck = { pending: boolean; failed: boolean };
+
+/** Looks for an update and downloads it, at most once an hour unless forced. */
+export async function fetchOta(force = false): Promise<OtaCheck> {
   // A caller during a check gets the value known before it, without waiting.
-  if (!Updates.isEnabled || busy) return pending;
+  if (!Updates.isEnabled || busy) return { pending, failed: false };
   const elapsed = Date.now() - lastAttemptAt;
   // A clock set back counts as expired.
-  if (!force && elapsed >= 0 && elapsed < OTA_CHECK_INTERVAL_MS) return pending;
+  if (!force && elapsed >= 0 && elapsed < OTA_CHECK_INTERVAL_MS) return { pending, failed: false };
   busy = true;
   // Stamped before asking, so that a failed check also holds the next unforced one off.
   lastAttemptAt = Date.now();
+  let failed = false;
   try {
     const check = await Updates.checkForUpdateAsync();
     if (check.isAvailable) {
@@ -54,11 +58,12 @@ export async function fetchOta(force = false): Promise<boolean> {
       }
     }
   } catch {
-    // No network or no update server: the next check tries again.
+    // No network or no update server: the next check tries again, and the caller may say so.
+    failed = true;
   } finally {
     busy = false;
   }
-  return pending;
+  return { pending, failed };
 }
 
 /** Reloads the app onto the downloaded update; a failed reload leaves it pending for a later try. */

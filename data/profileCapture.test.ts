@@ -173,6 +173,7 @@ describe('the identity document', () => {
   test.each<[string, string, string | null, Record<string, unknown>]>([
     ['both sides and the last four', '123F', 'file:///b', { kyc_last4: '123F', kyc_back_uri: 'file:///b' }],
     ['the front alone and no last four', '', null, {}],
+    ['last four holding a NUL, which the backend cannot store', '12\u00003F', null, { kyc_last4: '123F' }],
   ])('submitting %s queues them and marks the document submitted', async (_name, last4, back, extra) => {
     kvSet('profile', profile({ kyc_front_uri: 'file:///f', kyc_back_uri: back }));
 
@@ -181,7 +182,7 @@ describe('the identity document', () => {
     expect(await payloads()).toEqual([['profile', { user_id: U, kyc_doc_type: 'pan', kyc_front_uri: 'file:///f', ...extra }]]);
     expect(storedProfile()).toMatchObject({
       kyc_doc_type: 'pan',
-      kyc_last4: last4 === '' ? null : last4,
+      kyc_last4: extra.kyc_last4 ?? null,
       // The front waits for the upload, which deletes it.
       kyc_front_uri: 'file:///f',
       kyc_back_uri: null,

@@ -10,6 +10,7 @@ import { persistPhoto } from '@/data/evidence';
 import { newId } from '@/data/ids';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
+import { storableText } from '@/data/storableText';
 import { type ProfileUploadPayload, type VehiclePhotoPayload } from '@/data/outboxSenders';
 import {
   type DriverProfile,
@@ -90,8 +91,10 @@ async function forgetReplacedImages(before: (string | null | undefined)[], now: 
 }
 
 /** Queues the identity document taken on the phone, marks it submitted and syncs at once. */
-export async function submitKyc(docType: string, last4: string): Promise<void> {
+export async function submitKyc(docType: string, typed: string): Promise<void> {
   const user = recorder();
+  // The profile keeps the very characters that are queued.
+  const last4 = storableText(typed);
   const profile = storedProfile();
   if (!profile?.kyc_front_uri) throw new Error('kyc_photos_missing');
   const payload: ProfileUploadPayload = {

@@ -87,7 +87,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('checkRelease against the release host', () => {
   test('stores a valid document with its time and tells the app', async () => {
-    await checkRelease();
+    await expect(checkRelease()).resolves.toBe(true);
     expect(cachedRelease()).toEqual(parseLatestRelease(seedRelease(backend.url)));
     expect(kvGet('appReleaseCheckedAt')).toBe(Date.parse(NOW));
     expect(busEvents).toBe(1);
@@ -121,7 +121,8 @@ describe('checkRelease against the release host', () => {
       kvSet('appReleaseCheckedAt', checkedAt);
       await answer();
 
-      await checkRelease();
+      // The check could not get the document: the caller may say so.
+      await expect(checkRelease()).resolves.toBe(false);
       await checkRelease();
       expect(releaseRequests()).toHaveLength(2);
       expect(cachedRelease()).toEqual(stored);
@@ -176,7 +177,8 @@ describe('the 30-minute throttle', () => {
   ])('%s', async (_case, elapsedMs, force, asks) => {
     await checkRelease();
     setClock(new Date(Date.parse(NOW) + elapsedMs).toISOString());
-    await checkRelease(force);
+    // Skipped or fetched again, the stored release is fresh.
+    await expect(checkRelease(force)).resolves.toBe(true);
     expect(releaseRequests()).toHaveLength(asks ? 2 : 1);
     if (asks) expect(kvGet('appReleaseCheckedAt')).toBe(Date.parse(NOW) + elapsedMs);
   });

@@ -26,7 +26,7 @@ export const RELEASE_CHECK_INTERVAL_MS = 1_800_000;
 /** Time allowed for the whole answer, body included. */
 export const RELEASE_TIMEOUT_MS = 15_000;
 
-let running: Promise<void> | null = null;
+let running: Promise<boolean> | null = null;
 
 function storedNumber(key: string): number | null {
   const value = kvGet<unknown>(key);
@@ -39,7 +39,8 @@ function checkedRecently(): boolean {
   return elapsed >= 0 && elapsed < RELEASE_CHECK_INTERVAL_MS;
 }
 
-async function fetchRelease(): Promise<void> {
+// Resolves whether a valid document came.
+async function fetchRelease(): Promise<boolean> {
   const controller = new AbortController();
   // Held over the body too: a host that sends its headers and then stalls must not keep the slot.
   const timer = setTimeout(() => controller.abort(), RELEASE_TIMEOUT_MS);
@@ -48,26 +49,31 @@ async function fetchRelease(): Promise<void> {
       headers: { accept: 'application/json' },
       signal: controller.signal,
     });
-    if (!response.ok) return;
+    if (!response.ok) return false;
     const release = parseLatestRelease(await response.json());
     // The schema admits the sibling app too; its document says nothing about this build.
-    if (release === null || release.app !== THIS_APP) return;
+    if (release === null || release.app !== THIS_APP) return false;
     kvSet(RELEASE_KEY, release);
     kvSet(CHECKED_AT_KEY, Date.now());
     emitData();
+    return true;
   } catch {
     // Offline, timed out or not JSON: the stored release stays, and the next trigger asks again.
+    return false;
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Fetches and stores the latest release unless a valid answer came within 30 minutes; never rejects. */
-export function checkRelease(force = false): Promise<void> {
+/**
+ * Fetches and stores the latest release unless a valid answer came within 30 minutes; never
+ * rejects. Resolves whether the stored release is that fresh: false when the document could not be had.
+ */
+export function checkRelease(force = false): Promise<boolean> {
   try {
-    if (!force && checkedRecently()) return Promise.resolve();
+    if (!force && checkedRecently()) return Promise.resolve(true);
   } catch {
-    return Promise.resolve();
+    return Promise.resolve(false);
   }
   // A forced call joins the running check too.
   if (running) return running;

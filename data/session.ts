@@ -9,6 +9,7 @@ import { pause } from '@/data/http';
 import { kvDelete, kvGet, kvSet } from '@/data/kv';
 import { createListeners, type Listener } from '@/data/listeners';
 import { deleteSecret, readSecret, writeSecret } from '@/data/secureStore';
+import { deleteFilesOf } from '@/data/userFiles';
 import { ROLE_SURFACES, type Surface } from '@/domain/roles';
 
 export type SessionUser = {
@@ -93,21 +94,31 @@ function dataOwner(): string | null {
   return typeof owner === 'string' && owner !== '' ? owner : null;
 }
 
-function rememberUser(user: SessionUser): void {
+// Answers the previous user's records that it dropped.
+function rememberUser(user: SessionUser): unknown[] {
+  const dropped: unknown[] = [];
   // Data that names nobody is not known to be this user's either.
   if (dataOwner() !== user.id) {
-    for (const key of USER_SCOPED_KEYS) kvDelete(key);
+    for (const key of USER_SCOPED_KEYS) {
+      dropped.push(kvGet(key));
+      kvDelete(key);
+    }
   }
   kvSet(DATA_OWNER_KEY, user.id);
   kvSet(LAST_USER_KEY, user);
+  return dropped;
 }
 
 // Throws only when the user cannot be remembered, and then before anything has changed.
 async function saveSession(next: Session | null): Promise<void> {
-  if (next) rememberUser(next.user);
+  const dropped = next ? rememberUser(next.user) : [];
   session = next;
   changes += 1;
-  await storeEntry(next);
+  await Promise.all([
+    storeEntry(next),
+    // The previous user's photos go with their records; a file that cannot go only takes space.
+    deleteFilesOf(dropped).catch(() => undefined),
+  ]);
   sessionListeners.notify();
 }
 

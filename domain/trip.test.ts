@@ -10,6 +10,7 @@ import {
   nextStage,
   OTP_STATUSES,
   stepDistanceM,
+  stepPassed,
   TRIP_EVENT_KINDS,
   TRIP_STAGES,
   type TripEventKind,
@@ -70,6 +71,20 @@ describe('nextStage', () => {
   test('an event kind outside the table leaves the stage unchanged', () => {
     expect(nextStage('filled', 'exploded' as TripEventKind)).toBe('filled');
     expect(nextStage('filled', 'constructor' as TripEventKind)).toBe('filled');
+  });
+});
+
+describe('stepPassed', () => {
+  // Passed exactly where the machine would not move: the stage is at or past the event's target.
+  const cells = TRIP_STAGES.flatMap((stage) =>
+    MACHINE.map(([kind, target, moves]) => [stage, kind, target !== null && !moves.includes(stage)] as const),
+  );
+  test.each(cells)('%s + %s -> %s', (stage, kind, expected) => {
+    expect(stepPassed(stage, kind)).toBe(expected);
+  });
+
+  test('a stage outside the list has passed no step', () => {
+    expect(stepPassed('x' as TripStage, 'arrived_source')).toBe(false);
   });
 });
 

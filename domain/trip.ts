@@ -94,6 +94,18 @@ export function nextStage(stage: TripStage, kind: TripEventKind): TripStage {
   return rank(target) > rank(stage) ? target : stage;
 }
 
+/**
+ * Whether a trip in `stage` has already reached the stage that an event of `kind` leads to, so that
+ * recording it again would repeat a step; a closed trip has passed every step, and a kind that
+ * moves no stage is never passed.
+ */
+export function stepPassed(stage: TripStage, kind: TripEventKind): boolean {
+  const target = Object.prototype.hasOwnProperty.call(EVENT_TARGET, kind) ? EVENT_TARGET[kind] : undefined;
+  if (target === undefined) return false;
+  if (CLOSED_STAGES.includes(stage)) return true;
+  return rank(stage) >= rank(target);
+}
+
 /** The later of two stages, for merging the backend's stage with the phone's; "completed" beats "cancelled". */
 export function laterStage(a: TripStage, b: TripStage): TripStage {
   if (a === b) return a;

@@ -352,6 +352,7 @@ export const en = Object.freeze({
   'kyc.panLast4Placeholder': 'e.g. 1234',
   'kyc.addressEmpty': 'Address is entered by the office (you cannot type it here). Tick “details are correct” if name and address look right, or ask the office to fix them.',
   'kyc.sendFailed': 'Could not save. Check the sync queue or try again when online.',
+  'kyc.resend': 'Send again',
   'kyc.uploadPending': 'Saved on this phone. It will reach the office when uploads finish (check Uploads if you are online).',
   'kyc.yourPhoto': 'The PAN photo you sent',
   'kyc.photoLoading': 'Loading photo…',
@@ -605,6 +606,7 @@ export const en = Object.freeze({
   'update.check': 'Check for updates',
   'update.checking': 'Checking…',
   'update.upToDate': 'The app is up to date',
+  'update.checkFailed': 'Could not check for updates. Try again when you are online.',
   'update.versionLine': 'Version {name} ({code}) · update {ota}',
   'update.embedded': 'built-in',
 } as const);

@@ -352,6 +352,7 @@ export const mr = Object.freeze({
   'kyc.panLast4Placeholder': 'उदा. 1234',
   'kyc.addressEmpty': 'पत्ता कार्यालय भरते (येथे टाइप करता येत नाही). नाव आणि पत्ता बरोबर असल्यास “माहिती बरोबर” निवडा; नसेल तर कार्यालयाला सांगा.',
   'kyc.sendFailed': 'जतन झाले नाही. क्यू तपासा किंवा नंतर ऑनलाइन असताना पुन्हा प्रयत्न करा.',
+  'kyc.resend': 'पुन्हा पाठवा',
   'kyc.uploadPending': 'या फोनवर जतन झाले. अपलोड झाल्यावर कार्यालयाला पोहोचेल (ऑनलाइन असताना अपलोड पहा).',
   'kyc.yourPhoto': 'तुम्ही दिलेला PAN फोटो',
   'kyc.photoLoading': 'फोटो लोड होत आहे…',
@@ -605,6 +606,7 @@ export const mr = Object.freeze({
   'update.check': 'अपडेट तपासा',
   'update.checking': 'तपासत आहे…',
   'update.upToDate': 'ॲप अद्ययावत आहे',
+  'update.checkFailed': 'अपडेट तपासता आले नाहीत. ऑनलाइन असताना पुन्हा प्रयत्न करा.',
   'update.versionLine': 'आवृत्ती {name} ({code}) · अपडेट {ota}',
   'update.embedded': 'मूळ',
 } as const satisfies Record<keyof typeof en, string>);

@@ -39,6 +39,7 @@ let build: RunningBuild = { ...DEFAULT_BUILD };
 let checkAnswer: Answer<UpdateCheckResult> = NOTHING_NEW;
 let fetchAnswer: Answer<UpdateFetchResult> = NOT_FETCHED;
 let reloadFailure: Error | null = null;
+let downloadHeld: Promise<void> | null = null;
 let pending = false;
 const stateListeners = new Set<() => void>();
 let state: UseUpdatesReturnType = snapshot();
@@ -111,6 +112,16 @@ export function failReload(error: Error | null): void {
   reloadFailure = error;
 }
 
+/** Holds every later `fetchUpdateAsync` until the returned function is called. */
+export function holdUpdateDownload(): () => void {
+  let release = () => {};
+  downloadHeld = new Promise((resolve) => (release = resolve));
+  return () => {
+    downloadHeld = null;
+    release();
+  };
+}
+
 /** Whether a downloaded update waits for a reload. */
 export function updatePending(): boolean {
   return pending;
@@ -122,6 +133,7 @@ export function resetUpdates(): void {
   checkAnswer = NOTHING_NEW;
   fetchAnswer = NOT_FETCHED;
   reloadFailure = null;
+  downloadHeld = null;
   pending = false;
   build = { ...DEFAULT_BUILD };
   setRunningBuild({});
@@ -135,6 +147,7 @@ export const checkForUpdateAsync: typeof Updates.checkForUpdateAsync = async () 
 
 export const fetchUpdateAsync: typeof Updates.fetchUpdateAsync = async () => {
   updatesCalls.push('fetchUpdateAsync');
+  if (downloadHeld) await downloadHeld;
   if (fetchAnswer instanceof Error) throw fetchAnswer;
   if (fetchAnswer.isNew) {
     pending = true;

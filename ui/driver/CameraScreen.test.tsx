@@ -428,6 +428,9 @@ describe('the profile modes', () => {
     ['the selfie', 'mode=selfie', 'front', () => kvGet<{ uri: string }>('selfie') !== null],
     ['the back of the identity document', 'mode=kyc&side=back', 'back', () => kvGet<DriverProfile>('profile')?.kyc_back_uri != null],
     ['the front for any other side', 'mode=kyc&side=left', 'back', () => kvGet<DriverProfile>('profile')?.kyc_front_uri != null],
+    // Without a tanker named, the profile's own.
+    ['the own tanker\'s front side', 'mode=tanker', 'back', () => kvGet<DriverProfile>('profile')?.angles.front.done === true],
+    ['the own tanker\'s back, with an empty tanker id', 'mode=tanker&angle=back&vehicleId=', 'back', () => kvGet<DriverProfile>('profile')?.angles.back.done === true],
     [
       "another tanker's left side",
       `mode=tanker&angle=left&vehicleId=${otherTanker}`,

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
-import { type OutboxItem } from '@/data/outboxCore';
+import { PARKED_UNTIL_ISO, type OutboxItem } from '@/data/outboxCore';
 import { type DriverProfile } from '@/data/records';
 import type * as SyncEngineModule from '@/data/syncEngine';
 import { SEED } from '@/localbackend/seed';
@@ -15,6 +15,8 @@ import { t } from '@/messages';
 import { cameraFile, T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
 import { answerPictures } from '@/testing/fakes/expoCamera';
+import { File } from '@/testing/fakes/expoFileSystem';
+import { deliverWatchedPosition, locationFix, positionWatches } from '@/testing/fakes/expoLocation';
 import { holdAnswers } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
 import { setClock } from '@/testing/time';
@@ -131,6 +133,38 @@ describe('the form', () => {
     expect(sendButton()).toBeDisabled();
   });
 
+  test('a document the backend refused for good shows as not accepted, is sent again, and is then accepted', async () => {
+    const view = await openFromProfile('/kyc');
+    await fillForm(view);
+    // The profile row refuses the document once, as for good (a check constraint).
+    app.backend.backend.admin.inject('PATCH /rest/v1/driver_profiles*', { kind: 'sqlstate', code: '23514', message: 'check violation', times: 1 });
+    fireEvent.press(sendButton());
+    await until(() => view.getPathname() === '/profile', 'back to the profile');
+    await app.settled();
+    expect((await documentItems()).map((item) => item.nextAttemptAt)).toEqual([PARKED_UNTIL_ISO]);
+
+    // Not "saved, on its way": the form, with the queue's word for it and a way to send it again.
+    act(() => router.push('/kyc'));
+    await until(() => shown(t('queue.parked')), 'the refusal');
+    expect(shown(t('kyc.uploadPending'))).toBe(false);
+    expect(shown(t('kyc.front'))).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox'));
+    // The same photo is sent again, never queued a second time.
+    expect(sendButton()).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: t('kyc.resend') }));
+    await until(() => profile()?.kyc_front_uri === null, 'the upload');
+    await app.settled();
+    expect(await documentItems()).toEqual([]);
+    const [row] = await app.backend.backend.admin.query<{ kyc_status: string; kyc_last4: string }>(
+      'select kyc_status, kyc_last4 from public.driver_profiles where user_id = $1',
+      [A],
+    );
+    expect(row).toEqual({ kyc_status: 'submitted', kyc_last4: 'AB12' });
+    expect(shown(t('queue.parked'))).toBe(false);
+    expect(shown(t('profile.kycSubmitted'))).toBe(true);
+  });
+
   test('another driver’s document waiting on the phone neither blocks the form nor shows as pending', async () => {
     await sqliteOutbox.enqueue({
       id: 'other-document',
@@ -191,6 +225,30 @@ describe('the read-only view', () => {
       expect(documentPhoto()?.props.cachePolicy).toBe('memory');
     }
   });
+});
+
+test('another driver signing in takes the first one’s document photo with the profile; a tanker photo still queued stays for its upload', async () => {
+  const view = await openFromProfile('/kyc');
+  await until(() => shown(t('kyc.takeFront')), 'the form');
+  fireEvent.press(screen.getByRole('button', { name: t('kyc.takeFront') }));
+  await shoot(view, '/kyc');
+  const documentFile = profile()!.kyc_front_uri!;
+
+  // A tanker side, which storage refuses for now: it stays queued.
+  app.backend.backend.admin.inject('POST /storage/v1/object/vehicle-photos/*', { kind: 'status', status: 503, body: { message: 'unavailable' } });
+  act(() => router.push('/camera?mode=tanker&angle=front'));
+  await until(() => positionWatches().length === 1, 'the position watch');
+  act(() => void deliverWatchedPosition(locationFix(19.1, 74.7, { accuracy: 5 })));
+  await shoot(view, '/kyc');
+  const tankerFile = profile()!.angles.front.uri!;
+  await app.settled();
+  expect([new File(documentFile).exists, new File(tankerFile).exists]).toEqual([true, true]);
+
+  await act(() => app.backend.signIn(SEED.driverB));
+  expect(profile()).toBeNull();
+  expect(new File(documentFile).exists).toBe(false);
+  expect(new File(tankerFile).exists).toBe(true);
+  expect((await sqliteOutbox.records()).map((item) => item.payload.local_uri)).toEqual([tankerFile]);
 });
 
 test('"/selfie" puts the camera in its place: the selfie saved, back leads to the profile', async () => {

@@ -11,6 +11,7 @@ import {
   Icon,
   PrimaryButton,
   Screen,
+  SecondaryButton,
   Text,
   TextInput,
   TitleBlock,
@@ -134,6 +135,20 @@ function DocumentForm({ page }: { page: Page }) {
 
       <Banner tone="info" icon="lock" title={t('kyc.panNote')} />
       {page.pending ? <Banner tone="info" icon="info" title={t('kyc.uploadPending')} /> : null}
+      {page.parked ? (
+        <View style={styles.parked}>
+          <Banner tone="danger" icon="warning" title={t('queue.parked')} />
+          <SecondaryButton
+            outline
+            compact
+            icon="sync"
+            label={t('kyc.resend')}
+            disabled={!page.online}
+            busy={page.syncing}
+            onPress={page.resend}
+          />
+        </View>
+      ) : null}
       {page.error ? <Text style={styles.error}>{t(page.error)}</Text> : null}
     </Screen>
   );
@@ -174,6 +189,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   details: { gap: 4 },
+  parked: { gap: 8 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, marginTop: 6 },
   box: {
     width: 24,

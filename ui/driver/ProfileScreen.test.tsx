@@ -6,17 +6,19 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { emitData } from '@/data/bus';
 import type * as ApiModule from '@/data/api';
 import type * as DriverActionsModule from '@/data/driverActions';
+import type * as OtaModule from '@/data/ota';
 import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type DriverProfile, type TripRecord } from '@/data/records';
 import { SEED } from '@/localbackend/seed';
-import { t } from '@/messages';
+import { t, type MessageKey } from '@/messages';
 import { T0 } from '@/testing/tripScreens';
 import { driverScreenSuite } from '@/testing/driverScreens';
-import { scriptNewUpdate, updatesCalls } from '@/testing/fakes/expoUpdates';
-import { holdAnswers } from '@/testing/fakes/network';
+import { holdUpdateDownload, scriptNewUpdate, scriptUpdateCheck, updatesCalls } from '@/testing/fakes/expoUpdates';
+import { holdAnswers, setNetworkReachable } from '@/testing/fakes/network';
 import { tripRecord } from '@/testing/records';
 import { until } from '@/testing/rendered';
+import { advanceClock } from '@/testing/time';
 
 const app = driverScreenSuite(T0, ['profile', 'index']);
 const A = SEED.driverA.userId;
@@ -164,28 +166,53 @@ describe('the update check', () => {
     );
   }
 
-  // The case, its set-up, a trip running, where the screen ends, whether it says "up to date", whether the app reloads.
-  test.each<[string, () => Promise<void> | void, boolean, string, boolean, boolean]>([
-    ['nothing new', () => {}, false, '/profile', true, false],
-    ['an update downloaded', () => scriptNewUpdate(), false, '/profile', false, true],
+  // The process keeps a downloaded update waiting: the next test's check must not find it.
+  afterEach(async () => {
+    const { applyOta, otaPending } = jest.requireActual<typeof OtaModule>('@/data/ota');
+    if (otaPending()) await act(() => applyOta());
+  });
+
+  function offline(): void {
+    setNetworkReachable(false);
+    scriptUpdateCheck(new TypeError('Network request failed'));
+  }
+
+  // The case, its set-up, when a trip starts (before the press, during the download, or none),
+  // where the screen ends, the message it shows, whether the app reloads.
+  test.each<[string, () => Promise<void> | void, 'before' | 'during' | null, string, MessageKey | null, boolean]>([
+    ['nothing new', () => {}, null, '/profile', 'update.upToDate', false],
+    ['an update downloaded', () => scriptNewUpdate(), null, '/profile', null, true],
     // The landing route sends the driver on to the home, where the notice shows.
-    ['a newer release', newerRelease, false, '/home', false, false],
-    ['an update downloaded during a trip', () => scriptNewUpdate(), true, '/profile', false, false],
-  ])('%s', async (_case, setUp, during, path, upToDate, reloads) => {
+    ['a newer release', newerRelease, null, '/home', null, false],
+    ['an update downloaded during a trip', () => scriptNewUpdate(), 'before', '/profile', null, false],
+    // The trip counts when the update is ready, not when the link was pressed.
+    ['an update whose download ends after a trip started', () => scriptNewUpdate(), 'during', '/profile', null, false],
+    ['no network: neither the release nor the update server answers', offline, null, '/profile', 'update.checkFailed', false],
+  ])('%s', async (_case, setUp, trip, path, message, reloads) => {
     const view = await openProfile();
     await setUp();
-    if (during) {
+    if (trip === 'before') {
       act(() => openTrip());
       await tripShown();
     }
+    const release = trip === 'during' ? holdUpdateDownload() : null;
 
     fireEvent.press(screen.getByRole('button', { name: t('update.check') }));
     expect(shown(t('update.checking'))).toBe(true);
+    if (release) {
+      await until(() => updatesCalls.includes('fetchUpdateAsync'), 'the download');
+      act(() => openTrip());
+      release();
+    }
+    // A read that met no network is sent once more a second later.
+    await act(() => advanceClock(1000));
     await until(() => !shown(t('update.checking')), 'the check to end');
+    setNetworkReachable(true);
     await app.settled();
 
     expect(view.getPathname()).toBe(path);
-    expect(shown(t('update.upToDate'))).toBe(upToDate);
+    const messages: MessageKey[] = ['update.upToDate', 'update.checkFailed'];
+    expect(messages.filter((key) => shown(t(key)))).toEqual(message === null ? [] : [message]);
     expect(updatesCalls.includes('reloadAsync')).toBe(reloads);
   });
 });

@@ -1,15 +1,18 @@
 // The fill screen, the destination checklist, the finish dialog and the summary inside the real
-// app: their evidence and footers, a failed recording, a trip that closed, and the double presses.
+// app: their evidence and footers, a failed recording, a trip that closed, and the double presses;
+// and the one record of a step on the drive, fill and destination screens, whatever is opened
+// over them while the slide records.
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { emitData } from '@/data/bus';
-import { kvSet } from '@/data/kv';
+import { kvGet, kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type OutboxItem } from '@/data/outboxCore';
 import { type OverlayMedia, type TripOverlay } from '@/data/records';
 import { type MediaKind } from '@/domain/evidence';
 import { type TripStage } from '@/domain/trip';
+import type * as DriverActionsModule from '@/data/driverActions';
 import { confirmSlide, tripScreenSuite, stackScreens, storeTrip, T0 } from '@/testing/tripScreens';
 import { answerCurrentPosition, positionWatches } from '@/testing/fakes/expoLocation';
 import { DEST } from '@/testing/records';
@@ -51,7 +54,8 @@ async function cameraReady(): Promise<void> {
 async function open(path: string, stage: TripStage, captured: OverlayMedia[] = [], overlay: Partial<TripOverlay> = {}) {
   storeTrip({ stage }, { media: captured, ...overlay });
   const view = await app.open(path);
-  await until(() => screen.queryByRole('button', { name: 'Back' }) !== null || screen.queryByRole('button', { name: 'OK' }) !== null || screen.queryByText('Trip complete') !== null, 'the screen');
+  const shown = () => ['Back', 'OK', 'Report a problem'].some((name) => screen.queryByRole('button', { name }) !== null);
+  await until(() => shown() || screen.queryByText('Trip complete') !== null, 'the screen');
   return view;
 }
 
@@ -146,6 +150,64 @@ describe('a trip that is no longer in progress', () => {
       emitData();
     });
     await until(() => view.getPathname() === '/home', 'home');
+  });
+});
+
+describe('one record per step', () => {
+  // The screen, the trip's stage and captures, the slide, what opens over it, the step's records
+  // and the stage they leave, and the screen the trip then resumes on.
+  type StepCase = [string, string, TripStage, OverlayMedia[], string, () => void, string[], TripStage, string];
+  const closeCamera = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  const cases: StepCase[] = [
+    ['the drive to the source, under the problem report', '/drive?id=trip-1', 'to_source', [], 'Arrived · slide', () => fireEvent.press(screen.getByRole('button', { name: 'Report a problem' })), ['arrived_source'], 'at_source', '/fill'],
+    ['the fill screen, under a retake', '/fill?id=trip-1', 'at_source', [media('filling')], 'Filled, leaving · slide', () => fireEvent.press(screen.getByRole('button', { name: 'Retake' })), ['filled', 'left_source'], 'to_destination', '/drive'],
+    ['the checklist, under a capture card', '/destination?id=trip-1', 'at_destination', ALL_FOUR, 'Water unloaded · slide', () => fireEvent.press(screen.getByRole('button', { name: /^Photo of the full tanker, Step/ })), ['delivered'], 'delivered', '/village-otp'],
+  ];
+  const slideShown = (label: string) => screen.queryByRole('button', { name: label }) !== null;
+  const stageNow = () => kvGet<Record<string, TripOverlay>>('overlays')?.['trip-1']?.stage;
+
+  test.each(cases)('%s: the step recorded while covered is not offered again; back on it, the trip resumes', async (_case, path, stage, captured, label, cover, events, after, resumed) => {
+    const view = await open(path, stage, captured);
+    const own = view.getPathname();
+    answerCurrentPosition('never');
+    confirmSlide(label);
+    act(() => cover());
+    await until(() => view.getPathname() !== own, 'the screen over it');
+    const over = view.getPathname();
+
+    // The slide gives up on its position after 15 s and records with none.
+    await act(() => advanceClock(15_000));
+    await until(() => stageNow() === after, 'the step recorded');
+    expect(view.getPathname()).toBe(over);
+
+    act(() => (over === '/camera' ? closeCamera() : router.back()));
+    await until(() => view.getPathname() === resumed, resumed);
+    expect(slideShown(label)).toBe(false);
+    expect(stackScreens(view)).not.toContain(own.slice(1));
+    expect((await queuedEvents()).map((item) => item.payload.kind)).toEqual(events);
+  });
+
+  test.each(cases)('%s: a second slide while the first record is still written records nothing more and resumes the trip', async (_case, path, stage, captured, label, _cover, events, _after, resumed) => {
+    const view = await open(path, stage, captured);
+    const actions = jest.requireActual<typeof DriverActionsModule>('@/data/driverActions');
+    // The first record of the step, from a screen the driver has left: its first insert waits.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const insert = sqliteOutbox.enqueue.bind(sqliteOutbox);
+    jest.spyOn(sqliteOutbox, 'enqueue').mockImplementationOnce(async (item) => {
+      await held;
+      return insert(item);
+    });
+    const first = { '/drive': () => actions.arrive('trip-1', 'source', null, null, null), '/fill': () => actions.confirmFilled('trip-1', null), '/destination': () => actions.confirmUnloaded('trip-1', null) }[view.getPathname()];
+    let recorded: Promise<unknown> = Promise.resolve();
+    act(() => void (recorded = first!()));
+
+    confirmSlide(label);
+    await act(() => advanceClock(1000));
+    release();
+    await act(() => recorded);
+    await until(() => view.getPathname() === resumed, resumed);
+    expect((await queuedEvents()).map((item) => item.payload.kind)).toEqual(events);
   });
 });
 

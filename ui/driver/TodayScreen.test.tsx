@@ -95,6 +95,27 @@ test("the day's figures and its trips, newest first, with their chips; only the 
   expect(view.getSearchParams()).toEqual({ id: 'open' });
 });
 
+describe('destinations served', () => {
+  // Villages without a place row: the backend gives them no id, so only name and position tell them apart.
+  const unnamed = (lat: number) => ({ id: '', nameMr: '', lat, lng: 74.7, radiusM: 200 });
+  const known = { id: SEED.places.waghwadi.id, nameMr: 'वाघवाडी', lat: 19.118, lng: 74.789, radiusM: 200 };
+
+  test.each<[string, ReturnType<typeof unnamed>[], string]>([
+    ['two unnamed villages at different places', [unnamed(19.1), unnamed(19.2)], 'Destinations, 2'],
+    ['a known village and two unnamed ones', [known, unnamed(19.1), unnamed(19.2)], 'Destinations, 3'],
+    ['the same unnamed village twice', [unnamed(19.1), unnamed(19.1)], 'Destinations, 1'],
+  ])('%s', async (_case, places, figure) => {
+    kvSet(
+      'trips',
+      places.map((dest, i) =>
+        phoneTrip(`done-${i}`, 'completed', `2026-12-01T0${i + 5}:00:00.000Z`, { sequence_no: i + 1, dest, completed_at: `2026-12-01T0${i + 5}:30:00.000Z` }),
+      ),
+    );
+    await app.open('/today');
+    expect(screen.getByLabelText(figure)).toBeTruthy();
+  });
+});
+
 test('ending duty with a trip open says so and stays; once the trips are finished it ends duty and goes home', async () => {
   storeDay();
   const view = await app.open('/today');

@@ -26,6 +26,7 @@ test.each<[string, Record<string, unknown>, CameraParams]>([
   ['any other side is the front', { mode: 'kyc', side: 'BACK' }, { mode: 'kyc', kycSide: 'front', angle: 'front' }],
   ['a tanker by its id', { mode: 'tanker', angle: 'left', vehicleId: TANKER }, { mode: 'tanker', kycSide: 'front', angle: 'left', vehicleId: TANKER }],
   ['a tanker id that is not a UUID names none', { mode: 'tanker', vehicleId: '../x' }, { mode: 'tanker', kycSide: 'front', angle: 'front', vehicleId: null }],
+  ['an empty tanker id counts as absent: the profile\'s tanker', { mode: 'tanker', vehicleId: '' }, { mode: 'tanker', kycSide: 'front', angle: 'front' }],
 ])('camera parameters: %s', (_case, raw, expected) => {
   expect(cameraParams(raw)).toEqual(expected);
 });

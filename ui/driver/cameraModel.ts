@@ -59,7 +59,7 @@ export type CameraParams = {
   tripId?: string;
   kycSide: KycSide;
   angle: TankerAngle;
-  /** Absent: the profile's tanker; null: a value that names no tanker, with which nothing is saved. */
+  /** Absent (or empty): the profile's tanker; null: a value that names no tanker, with which nothing is saved. */
   vehicleId?: string | null;
 };
 
@@ -76,7 +76,7 @@ export function cameraParams(raw: Readonly<Record<string, unknown>>): CameraPara
     kycSide: singleParam(raw.side) === 'back' ? 'back' : 'front',
     angle: oneOf(TANKER_ANGLES, singleParam(raw.angle)) ?? 'front',
     // Guard: the id reaches a stored key and an upload path, so only a UUID names a tanker.
-    ...(vehicle === undefined ? {} : { vehicleId: isUuid(vehicle) ? vehicle : null }),
+    ...(vehicle === undefined || vehicle === '' ? {} : { vehicleId: isUuid(vehicle) ? vehicle : null }),
   };
 }
 

@@ -3,9 +3,10 @@ import { profileRecord } from '@/testing/records';
 import {
   cleanLast4,
   documentPhoto,
-  documentUploadPending,
+  documentUpload,
   isLast4,
   localDocumentPhoto,
+  photoParked,
   showsDocument,
 } from '@/ui/driver/kycModel';
 
@@ -30,13 +31,17 @@ test.each([
 });
 
 test.each([
-  ['verified', true],
-  ['submitted', true],
-  ['rejected', false],
-  ['missing', false],
-])('a document %s shows read-only: %p', (status, readOnly) => {
-  expect(showsDocument(profileRecord({ kyc_status: status }))).toBe(readOnly);
-  expect(showsDocument(null)).toBe(false);
+  ['verified', null, true],
+  ['submitted', null, true],
+  ['submitted', 'waiting', true],
+  // Marked sent on the phone, but the backend refused it for good: the driver sends it again.
+  ['submitted', 'parked', false],
+  ['verified', 'parked', true],
+  ['rejected', null, false],
+  ['missing', null, false],
+] as const)('a document %s with its upload %p shows read-only: %p', (status, upload, readOnly) => {
+  expect(showsDocument(profileRecord({ kyc_status: status }), upload)).toBe(readOnly);
+  expect(showsDocument(null, upload)).toBe(false);
 });
 
 test('the local photo belongs to a PAN document, or one of no type yet', () => {
@@ -46,7 +51,7 @@ test('the local photo belongs to a PAN document, or one of no type yet', () => {
   expect(localDocumentPhoto(null)).toBeNull();
 });
 
-describe('the upload pending', () => {
+describe('the document upload', () => {
   const item = (id: string, userId: string, payload: Record<string, unknown>, parked = false): OutboxItem => ({
     id,
     kind: 'profile',
@@ -55,16 +60,21 @@ describe('the upload pending', () => {
     attempts: 0,
     nextAttemptAt: parked ? PARKED_UNTIL_ISO : '2026-12-01T08:00:00.000Z',
   });
+  const front = { kyc_front_uri: 'file:///f.jpg' };
 
   test.each([
-    ['this user’s document', [item('1', 'me', { kyc_front_uri: 'file:///f.jpg' })], true],
-    ['this user’s parked document', [item('1', 'me', { kyc_front_uri: 'file:///f.jpg' }, true)], true],
-    ['another driver’s document on the phone', [item('1', 'other', { kyc_front_uri: 'file:///f.jpg' })], false],
-    ['this user’s selfie', [item('1', 'me', { selfie_uri: 'file:///s.jpg' })], false],
-    ['nothing', [], false],
-  ])('%s', (_case, queue, pending) => {
-    expect(documentUploadPending(queue, 'me')).toBe(pending);
-    expect(documentUploadPending(queue, null)).toBe(false);
+    ['this user’s document', [item('1', 'me', front)], 'waiting', false],
+    ['this user’s parked document', [item('1', 'me', front, true)], 'parked', true],
+    ['a parked one and a newer one waiting', [item('1', 'me', front, true), item('2', 'me', { kyc_front_uri: 'file:///g.jpg' })], 'waiting', true],
+    ['a parked one of another photo', [item('1', 'me', { kyc_front_uri: 'file:///g.jpg' }, true)], 'parked', false],
+    ['another driver’s document on the phone', [item('1', 'other', front, true)], null, false],
+    ['this user’s selfie', [item('1', 'me', { selfie_uri: 'file:///s.jpg' }, true)], null, false],
+    ['nothing', [], null, false],
+  ] as const)('%s: %p, the photo parked %p', (_case, queue, upload, parked) => {
+    expect(documentUpload(queue, 'me')).toBe(upload);
+    expect(photoParked(queue, 'me', 'file:///f.jpg')).toBe(parked);
+    expect(documentUpload(queue, null)).toBeNull();
+    expect(photoParked(queue, 'me', null)).toBe(false);
   });
 });
 

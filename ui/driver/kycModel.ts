@@ -1,15 +1,19 @@
 // The identity document's plain derivations: which view shows, the photo on the phone, whether its
 // upload still waits, the last four as typed, and what stands in the photo's place.
-import { type OutboxItem } from '@/data/outboxCore';
+import { isParked, type OutboxItem } from '@/data/outboxCore';
 import { type DriverProfile } from '@/data/records';
 import { type PhotoLink } from '@/ui/driver/usePhotoLink';
 
 const LAST4 = /^[0-9A-Z]{4}$/;
 const LAST4_LENGTH = 4;
 
-/** The read-only view once the document is sent or verified; the form otherwise (a rejection included). */
-export function showsDocument(profile: Pick<DriverProfile, 'kyc_status'> | null): boolean {
-  return profile?.kyc_status === 'verified' || profile?.kyc_status === 'submitted';
+/**
+ * The read-only view once the document is verified or sent; the form otherwise: a rejection, and a
+ * document marked sent whose upload the backend refused for good, so that it never got it.
+ */
+export function showsDocument(profile: Pick<DriverProfile, 'kyc_status'> | null, upload: DocumentUpload): boolean {
+  if (profile?.kyc_status === 'verified') return true;
+  return profile?.kyc_status === 'submitted' && upload !== 'parked';
 }
 
 /** The front photo kept on the phone, for a PAN document (or one of no type yet). */
@@ -18,12 +22,27 @@ export function localDocumentPhoto(profile: Pick<DriverProfile, 'kyc_doc_type' |
   return profile.kyc_doc_type === null || profile.kyc_doc_type === 'pan' ? profile.kyc_front_uri : null;
 }
 
-/** Whether this user's document upload still waits in the queue; another driver's on the phone does not count. */
-export function documentUploadPending(queue: readonly OutboxItem[], userId: string | null | undefined): boolean {
-  if (!userId) return false;
-  return queue.some(
+/** Where this user's document upload stands in the queue: still waiting, refused for good (parked), or none. */
+export type DocumentUpload = 'waiting' | 'parked' | null;
+
+// This user's document items; another driver's on the phone do not count.
+function documentItems(queue: readonly OutboxItem[], userId: string | null | undefined): OutboxItem[] {
+  if (!userId) return [];
+  return queue.filter(
     (item) => item.kind === 'profile' && item.payload.user_id === userId && typeof item.payload.kyc_front_uri === 'string',
   );
+}
+
+/** The state of this user's document upload: one still waiting counts before one that is parked. */
+export function documentUpload(queue: readonly OutboxItem[], userId: string | null | undefined): DocumentUpload {
+  const items = documentItems(queue, userId);
+  if (items.some((item) => !isParked(item))) return 'waiting';
+  return items.length > 0 ? 'parked' : null;
+}
+
+/** Whether a parked upload of this user holds this very photo: it is sent again, never queued twice. */
+export function photoParked(queue: readonly OutboxItem[], userId: string | null | undefined, photo: string | null): boolean {
+  return photo !== null && documentItems(queue, userId).some((item) => isParked(item) && item.payload.kyc_front_uri === photo);
 }
 
 /** The last four as the input keeps them: letters and digits only, the first four, upper-cased. */

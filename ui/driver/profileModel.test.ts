@@ -89,14 +89,24 @@ test.each([
   expect(logoutStep(tripOpen, pending)).toBe(step);
 });
 
+// A download waiting, the update server not reached, the release document had, a trip open, the notice.
 test.each([
-  [true, false, 'none', 'apply'],
-  [true, false, 'optional', 'apply'],
-  [true, true, 'none', 'quiet'],
-  [true, true, 'required', 'landing'],
-  [false, false, 'optional', 'landing'],
-  [false, true, 'none', 'upToDate'],
-  [false, false, 'none', 'upToDate'],
-] as const)('an update check with a download %p, a trip %p and the notice %p ends %p', (otaWaits, tripOpen, notice, outcome) => {
-  expect(updateOutcome(otaWaits, tripOpen, notice)).toBe(outcome);
-});
+  [true, false, true, false, 'none', 'apply'],
+  [true, false, true, false, 'optional', 'apply'],
+  [true, false, false, false, 'none', 'apply'],
+  [true, false, true, true, 'none', 'quiet'],
+  [true, false, false, true, 'none', 'quiet'],
+  [true, false, true, true, 'required', 'landing'],
+  [false, false, true, false, 'optional', 'landing'],
+  [false, true, false, false, 'optional', 'landing'],
+  [false, false, true, true, 'none', 'upToDate'],
+  [false, false, true, false, 'none', 'upToDate'],
+  [false, true, true, false, 'none', 'failed'],
+  [false, false, false, false, 'none', 'failed'],
+  [false, true, false, true, 'none', 'failed'],
+] as const)(
+  'an update check with a download %p, the server failing %p, the release had %p, a trip %p and the notice %p ends %p',
+  (pending, failed, releaseFresh, tripOpen, notice, outcome) => {
+    expect(updateOutcome({ pending, failed }, releaseFresh, tripOpen, notice)).toBe(outcome);
+  },
+);

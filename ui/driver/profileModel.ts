@@ -2,6 +2,7 @@
 // card, the version lines, and the steps of the sign-out and of the update check.
 import { type AppVersion } from '@/data/appVersion';
 import { activeTankerPlate, type ProfileScore } from '@/data/driverRecords';
+import { type OtaCheck } from '@/data/ota';
 import { type DisplayTrip, type DriverProfile, type TankerAngle, type Taluka, TANKER_ANGLES } from '@/data/records';
 import { type UpdateNotice } from '@/domain/release';
 import { formatInt, t, type MessageKey } from '@/messages';
@@ -96,11 +97,16 @@ export function logoutStep(tripOpen: boolean, pending: number): LogoutStep {
   return pending > 0 ? 'confirm' : 'signOut';
 }
 
-export type UpdateOutcome = 'apply' | 'landing' | 'quiet' | 'upToDate';
+export type UpdateOutcome = 'apply' | 'landing' | 'quiet' | 'failed' | 'upToDate';
 
-/** How an update check ends: reload onto a downloaded update, show the release notice, or say so. */
-export function updateOutcome(otaWaits: boolean, tripOpen: boolean, notice: UpdateNotice): UpdateOutcome {
-  if (otaWaits && !tripOpen) return 'apply';
+/**
+ * How an update check ends: reload onto a downloaded update, show the release notice, say nothing
+ * while a trip holds the update back, say the check failed, or say the app is up to date.
+ */
+export function updateOutcome(ota: OtaCheck, releaseFresh: boolean, tripOpen: boolean, notice: UpdateNotice): UpdateOutcome {
+  if (ota.pending && !tripOpen) return 'apply';
   if (notice !== 'none') return 'landing';
-  return otaWaits ? 'quiet' : 'upToDate';
+  if (ota.pending) return 'quiet';
+  // A check that reached neither the release document nor the update server knows nothing new.
+  return ota.failed || !releaseFresh ? 'failed' : 'upToDate';
 }

@@ -2,7 +2,7 @@
 // of the day, newest first.
 import { type AppSnapshot } from '@/app/appSnapshot';
 import { routeForTrip, tripHref, tripUploadState, type TripHref } from '@/data/driverRecords';
-import { type DisplayTrip, type DriverProfile, type TripOverlay } from '@/data/records';
+import { type DisplayTrip, type DriverProfile, type Place, type TripOverlay } from '@/data/records';
 import { isTripInProgress } from '@/domain/trip';
 import { formatClock, formatDay, formatInt, t, type MessageKey } from '@/messages';
 import { type Tone } from '@/ui/StatusMarks';
@@ -35,6 +35,12 @@ export function kmText(metres: number): string {
   return km < 10 ? km.toFixed(1) : String(Math.round(km));
 }
 
+/** What tells one destination from another: its place id, else (no place row) its name and position. */
+export function destinationKey(dest: Pick<Place, 'id' | 'nameMr' | 'lat' | 'lng'>): string {
+  // Two unnamed villages without a place row share the empty id, but not their position.
+  return dest.id !== '' ? `id:${dest.id}` : `at:${JSON.stringify([dest.nameMr, dest.lat, dest.lng])}`;
+}
+
 /** The four figures over the trips of the day. */
 export function todayFigures(day: readonly DisplayTrip[], metres: number): TodayFigures {
   const completed = day.filter((trip) => trip.stage === 'completed');
@@ -42,7 +48,7 @@ export function todayFigures(day: readonly DisplayTrip[], metres: number): Today
     done: completed.length,
     total: day.length,
     litres: formatInt(completed.reduce((sum, trip) => sum + trip.capacity_litres, 0)),
-    villages: new Set(completed.map((trip) => trip.dest.id)).size,
+    villages: new Set(completed.map((trip) => destinationKey(trip.dest))).size,
     km: kmText(metres),
   };
 }

@@ -9,7 +9,7 @@ import { nextDestinationCapture, tripHref } from '@/data/driverRecords';
 import { type DestinationStep } from '@/domain/evidence';
 import { destinationCards, type DestinationCard } from '@/ui/driver/checklistModel';
 import { tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useConfirmStep, useLeaveClosedTrip } from '@/ui/driver/tripSteps';
+import { useConfirmStep, useLeavePassedStep } from '@/ui/driver/tripSteps';
 import { useTripParam } from '@/ui/driver/useTripParam';
 
 export type DestinationScreenView = {
@@ -27,8 +27,9 @@ export function useDestinationScreen(): DestinationScreenView {
   const param = useTripParam();
   const { trip, overlay, app } = param;
   const oncePerFocus = useOncePerFocus();
-  useLeaveClosedTrip(trip, overlay);
-  const { failed, confirm } = useConfirmStep(trip?.id, app.lastFix, confirmUnloaded, (id) => tripHref('/village-otp', id));
+  const { failed, busy, confirm } = useConfirmStep(trip?.id, 'delivered', app.lastFix, confirmUnloaded, (id) => tripHref('/village-otp', id));
+  // While the slide runs it leads on by itself.
+  useLeavePassedStep(trip, overlay, 'delivered', !busy);
   const tripId = trip?.id;
   return {
     presence: tripPresence(param),

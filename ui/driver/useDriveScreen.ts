@@ -4,7 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useLatest, useOncePerFocus } from '@/app/screenHooks';
-import { arrive, currentFix } from '@/data/driverActions';
+import { arrivalKind, arrive, currentFix } from '@/data/driverActions';
 import { openMaps } from '@/data/deviceLinks';
 import { tripHref } from '@/data/driverRecords';
 import { ARRIVAL_CLOSED, decideArrival, nextArrivalException, type ArrivalEvent, type ArrivalException } from '@/domain/arrival';
@@ -12,7 +12,7 @@ import { type GeoFix, laterFix } from '@/domain/evidence';
 import { type OutsideFenceReason } from '@/domain/trip';
 import { driveView, fenceOf, legOf, targetOf, type DriveView } from '@/ui/driver/driveModel';
 import { singleParam, tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useLeaveClosedTrip, useTripStep } from '@/ui/driver/tripSteps';
+import { useLeavePassedStep, useTripStep } from '@/ui/driver/tripSteps';
 import { useTripParam } from '@/ui/driver/useTripParam';
 
 export type DriveScreenView = {
@@ -40,7 +40,8 @@ export function useDriveScreen(): DriveScreenView {
   const [noTarget, setNoTarget] = useState(false);
   const step = useTripStep();
   const oncePerFocus = useOncePerFocus();
-  useLeaveClosedTrip(trip, overlay);
+  // While a slide runs it leads on by itself.
+  useLeavePassedStep(trip, overlay, arrivalKind(legOf(trip?.stage ?? 'to_source')), !step.busy);
 
   const fix = laterFix(app.lastFix, slideFix);
   const view = trip ? driveView(trip, fix, held, showReason) : null;
@@ -65,27 +66,29 @@ export function useDriveScreen(): DriveScreenView {
     const current = latestRef.current.trip;
     if (!current) return;
     const exception = exceptionRef.current;
-    step.begin();
-    const leg = legOf(current.stage);
-    const target = targetOf(current, leg);
-    const fresh = await currentFix();
-    if (fresh) setSlideFix(fresh);
-    const at = fresh ?? latestRef.current.lastFix ?? null;
-    const decision = decideArrival(exception, fenceOf(at, target));
-    if (decision.action === 'hold') return;
-    if (decision.action === 'ask') {
-      exceptionRef.current = decision.exception;
-      setHeld(decision.exception);
-      return;
-    }
-    await step.record(
-      current.id,
-      () => arrive(current.id, leg, at, decision.reason, decision.note),
-      () =>
-        router.replace(
-          leg === 'destination' ? tripHref('/destination', current.id) : { pathname: '/camera', params: { id: current.id, mode: 'filling' } },
-        ),
-    );
+    await step.run(async () => {
+      const leg = legOf(current.stage);
+      const target = targetOf(current, leg);
+      const fresh = await currentFix();
+      if (fresh) setSlideFix(fresh);
+      const at = fresh ?? latestRef.current.lastFix ?? null;
+      const decision = decideArrival(exception, fenceOf(at, target));
+      if (decision.action === 'hold') return;
+      if (decision.action === 'ask') {
+        exceptionRef.current = decision.exception;
+        setHeld(decision.exception);
+        return;
+      }
+      await step.record(
+        current.id,
+        arrivalKind(leg),
+        () => arrive(current.id, leg, at, decision.reason, decision.note),
+        () =>
+          router.replace(
+            leg === 'destination' ? tripHref('/destination', current.id) : { pathname: '/camera', params: { id: current.id, mode: 'filling' } },
+          ),
+      );
+    });
   }, [exceptionRef, latestRef, step]);
 
   const point = view?.point ?? null;

@@ -8,7 +8,7 @@ import { confirmFilled } from '@/data/driverActions';
 import { mediaOf, tripHref } from '@/data/driverRecords';
 import { type OverlayMedia } from '@/data/records';
 import { tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useConfirmStep, useLeaveClosedTrip } from '@/ui/driver/tripSteps';
+import { useConfirmStep, useLeavePassedStep } from '@/ui/driver/tripSteps';
 import { useTripParam } from '@/ui/driver/useTripParam';
 
 export type FillScreenView = {
@@ -25,8 +25,9 @@ export function useFillScreen(): FillScreenView {
   const param = useTripParam();
   const { trip, overlay, app } = param;
   const oncePerFocus = useOncePerFocus();
-  useLeaveClosedTrip(trip, overlay);
-  const { failed, confirm } = useConfirmStep(trip?.id, app.lastFix, confirmFilled, (id) => tripHref('/drive', id));
+  const { failed, busy, confirm } = useConfirmStep(trip?.id, 'left_source', app.lastFix, confirmFilled, (id) => tripHref('/drive', id));
+  // While the slide runs it leads on by itself.
+  useLeavePassedStep(trip, overlay, 'left_source', !busy);
   const tripId = trip?.id;
   return {
     presence: tripPresence(param),

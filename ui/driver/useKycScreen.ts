@@ -7,14 +7,16 @@ import { useApp } from '@/app/AppProvider';
 import { goBackOrHome } from '@/app/navigation';
 import { useFocusedRef, useOncePerFocus } from '@/app/screenHooks';
 import { kycPhotoLink, submitKyc } from '@/data/profileCapture';
+import { retryStuckUploads } from '@/data/syncEngine';
 import { DRIVER_ROUTES } from '@/domain/routes';
 import { type MessageKey } from '@/messages';
 import {
   cleanLast4,
   documentPhoto,
-  documentUploadPending,
+  documentUpload,
   isLast4,
   localDocumentPhoto,
+  photoParked,
   showsDocument,
 } from '@/ui/driver/kycModel';
 import { usePhotoLink } from '@/ui/driver/usePhotoLink';
@@ -35,8 +37,10 @@ export function useKycScreen() {
   const local = localDocumentPhoto(profile);
   const storedPath = profile?.kyc_front_path ?? null;
   const link = usePhotoLink(storedPath, local !== null, kycPhotoLink);
-  // A second submission of the same file would park for good once the first upload has deleted it.
-  const pending = documentUploadPending(app.queue, app.recorder?.id);
+  const upload = documentUpload(app.queue, app.recorder?.id);
+  // A second submission of the same file would park for good once the first upload has deleted
+  // it: while one waits nothing is sent, and a refused one is sent again instead (or retaken).
+  const sendBlocked = upload === 'waiting' || photoParked(app.queue, app.recorder?.id, local);
 
   async function send(): Promise<void> {
     if (sending.current) return;
@@ -64,17 +68,22 @@ export function useKycScreen() {
 
   return {
     profile,
-    readOnly: showsDocument(profile),
+    readOnly: showsDocument(profile, upload),
     local,
     photo: documentPhoto(local, storedPath, link),
-    pending,
+    pending: upload === 'waiting',
+    parked: upload === 'parked',
+    online: app.online,
+    syncing: app.sync.running,
+    // The outbox's own retry of parked uploads.
+    resend: retryStuckUploads,
     last4,
     setLast4: (text: string) => setLast4(cleanLast4(text)),
     confirmed,
     toggleConfirmed: () => setConfirmed((value) => !value),
     error,
     busy,
-    canSend: local !== null && confirmed && isLast4(last4) && !pending,
+    canSend: local !== null && confirmed && isLast4(last4) && !sendBlocked,
     send,
     takePhoto: () =>
       navigateOnce(() => router.push({ pathname: DRIVER_ROUTES.camera, params: { mode: 'kyc', side: 'front' } })),

@@ -8,9 +8,9 @@ import { resetToLogin } from '@/app/navigation';
 import { useFocusedRef, useOncePerFocus } from '@/app/screenHooks';
 import { appVersion } from '@/data/appVersion';
 import { callDispatcher, openAccountDeletion } from '@/data/deviceLinks';
-import { signOut } from '@/data/driverActions';
+import { signOut, tripOpen } from '@/data/driverActions';
 import { profileScore, tripInProgress } from '@/data/driverRecords';
-import { applyOta, fetchOta } from '@/data/ota';
+import { applyOta, fetchOta, type OtaCheck } from '@/data/ota';
 import { selfiePhotoLink } from '@/data/profileCapture';
 import { checkRelease, currentNotice } from '@/data/releaseCheck';
 import { SHELL_ROUTES, type DriverRoute } from '@/domain/routes';
@@ -30,7 +30,7 @@ export function useProfileScreen() {
   const navigateOnce = useOncePerFocus();
 
   const selfieLink = usePhotoLink(app.selfiePath, app.selfieUri !== null, selfiePhotoLink);
-  const tripOpen = tripInProgress(app.trips) !== null;
+  const tripShown = tripInProgress(app.trips) !== null;
 
   async function doLogout(): Promise<void> {
     let result;
@@ -46,7 +46,7 @@ export function useProfileScreen() {
 
   function askLogout(): Promise<void> | undefined {
     setMessage(null);
-    const step = logoutStep(tripOpen, app.pending);
+    const step = logoutStep(tripShown, app.pending);
     if (step === 'blocked') setMessage('menu.logoutBlocked');
     else if (step === 'confirm') setConfirming(true);
     else return doLogout();
@@ -56,19 +56,22 @@ export function useProfileScreen() {
     setMessage(null);
     checksRunning.current += 1;
     setChecks(checksRunning.current);
-    let otaWaits: boolean;
+    let releaseFresh: boolean;
+    let ota: OtaCheck;
     try {
-      // Both absorb their own failures; the outcome is judged from what they leave behind.
-      [, otaWaits] = await Promise.all([checkRelease(true), fetchOta(true)]);
+      [releaseFresh, ota] = await Promise.all([checkRelease(true), fetchOta(true)]);
     } finally {
       checksRunning.current -= 1;
       setChecks(checksRunning.current);
     }
-    const outcome = updateOutcome(otaWaits, tripOpen, currentNotice());
+    // Decided now that the update is ready, not at the press: a trip started meanwhile must not
+    // be cut by the reload; the update then waits for the next start.
+    const outcome = updateOutcome(ota, releaseFresh, tripOpen(), currentNotice());
     if (outcome === 'apply') await applyOta();
     // The landing route sends the user on to the home, where the update notice shows.
     else if (outcome === 'landing' && focused.current) router.replace(SHELL_ROUTES.landing);
     else if (outcome === 'upToDate') setMessage('update.upToDate');
+    else if (outcome === 'failed') setMessage('update.checkFailed');
   }
 
   return {

@@ -7,7 +7,7 @@ import { useLatest } from '@/app/screenHooks';
 import { finishTrip } from '@/data/driverActions';
 import { tripHref } from '@/data/driverRecords';
 import { tripPresence, type TripPresence } from '@/ui/driver/tripParam';
-import { freshFixOr, useLeaveClosedTrip, useTripStep } from '@/ui/driver/tripSteps';
+import { freshFixOr, useLeavePassedStep, useTripStep } from '@/ui/driver/tripSteps';
 import { useTripParam } from '@/ui/driver/useTripParam';
 
 export type VillageOtpScreenView = {
@@ -25,9 +25,9 @@ export function useVillageOtpScreen(): VillageOtpScreenView {
   const [busy, setBusy] = useState(false);
   // Synchronous: the button and the system back may both arrive in one frame.
   const busyRef = useRef(false);
-  const { failed, begin, record } = useTripStep();
+  const { failed, run, record } = useTripStep();
   // Only while idle: a finish under way leads to the summary itself.
-  useLeaveClosedTrip(trip, overlay, !busy);
+  useLeavePassedStep(trip, overlay, 'completed', !busy);
   const latest = useLatest({ tripId: trip?.id, lastFix: app.lastFix });
 
   const close = useCallback(async () => {
@@ -35,22 +35,24 @@ export function useVillageOtpScreen(): VillageOtpScreenView {
     if (busyRef.current || tripId === undefined) return;
     busyRef.current = true;
     setBusy(true);
-    begin();
-    const fix = await freshFixOr(lastFix);
-    const outcome = await record(
-      tripId,
-      () => finishTrip(tripId, fix),
-      () => {
-        setVisible(false);
-        router.replace(tripHref('/done', tripId));
-      },
-    );
+    const outcome = await run(async () => {
+      const fix = await freshFixOr(lastFix);
+      return record(
+        tripId,
+        'completed',
+        () => finishTrip(tripId, fix),
+        () => {
+          setVisible(false);
+          router.replace(tripHref('/done', tripId));
+        },
+      );
+    });
     // Busy stays on after a finish until the screen is gone.
     if (outcome !== 'recorded') {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [begin, latest, record]);
+  }, [latest, record, run]);
 
   return { presence: tripPresence(param), visible, busy, failed, close };
 }
