@@ -420,6 +420,8 @@ describe('edits', () => {
       () =>
         contractorService.saveProfile({ firm: '  ', owner: '', talukaId: SEED.talukas.khedgaon.id, address: '', alsoDrives: false }),
     ],
+    ['vehicle_exists', nothing, () => contractorService.saveTanker({ id: null, registration: 'mh 16 ab 1234', capacity: 10000, trackerId: '' })],
+    ['driver_exists', nothing, () => contractorService.saveDriver({ id: null, phone: driverA.phone, name: 'दुसरे नाव' })],
     ['failed', nothing, () => contractorService.endAssignment(NO_SUCH_ID)],
   ];
 

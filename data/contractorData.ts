@@ -124,6 +124,9 @@ export const CONTRACTOR_ERROR_CODES = [
   'not_driving',
   'order_not_active',
   'name_required',
+  // An add of a number already in the firm's list: the backend leaves that tanker or driver as it is.
+  'vehicle_exists',
+  'driver_exists',
   'offline',
   'failed',
 ] as const;
@@ -143,8 +146,8 @@ const STORE_KEY = 'contractorData';
 const REFRESH_EVERY_MS = 60_000;
 const TRIP_WINDOW_DAYS = 7;
 const MAX_TRIPS = 500;
-// In the order looked for: the first that the message contains wins.
-const BACKEND_CODES = CONTRACTOR_ERROR_CODES.slice(0, 9);
+// In the order looked for: the first that the message contains wins. The last two are the phone's own.
+const BACKEND_CODES = CONTRACTOR_ERROR_CODES.filter((code) => code !== 'offline' && code !== 'failed');
 
 /** The value the screens see while nothing is stored. */
 export function emptyContractorData(): ContractorData {

@@ -160,6 +160,30 @@ describe('an existing driver', () => {
   });
 });
 
+describe('an add of a number the firm already has', () => {
+  test('is refused with its message, and the driver keeps their name', async () => {
+    await openOverTab();
+    fireEvent.changeText(field(NAME), 'दुसरे नाव');
+    fireEvent.changeText(field(MOBILE), `+91 ${driverA.phone.slice(3)}`);
+    fireEvent.press(saveButton());
+    await until(() => text('This number is already in your list of drivers.'), 'the refusal');
+    expect(screen.getByRole('alert')).toHaveTextContent('This number is already in your list of drivers.');
+    expect(await query(`select full_name from public.app_users where id = $1`, [driverA.userId])).toEqual([{ full_name: driverA.fullName }]);
+  });
+
+  test('repeated after its answer was lost, adds the driver once and goes back', async () => {
+    const view = await openOverTab();
+    fireEvent.changeText(field(NAME), 'नवा चालक');
+    fireEvent.changeText(field(MOBILE), '98765 43210');
+    app.backend().backend.admin.inject(`POST /rest/v1/rpc/${SAVE}`, { kind: 'dropAfterCommit', times: 1 });
+    fireEvent.press(saveButton());
+    await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+    fireEvent.press(saveButton());
+    await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+    expect(await query(`select full_name from public.app_users where phone = '+919876543210'`)).toEqual([{ full_name: 'नवा चालक' }]);
+  });
+});
+
 describe('a refused save keeps the typed values, and a retry sends them again', () => {
   // The last column: whether the retry saves (and the form goes back) or is refused again.
   test.each<[string, string, string, string, () => Promise<() => void>, boolean]>([
