@@ -3,12 +3,27 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
+import { type z } from 'zod';
 
 import { api } from '@/data/api';
 import { emitData, onData } from '@/data/bus';
 import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
+import {
+  ALLOTMENT_ROW,
+  DRIVER_PROFILE_ROW,
+  FIRM_ROW,
+  LINE_ROW,
+  PAIR_ROW,
+  PHOTO_ROW,
+  POSITION_ROW,
+  TALUKA_ROW,
+  TRIP_ROW,
+  USER_ROW,
+  VEHICLE_ROW,
+} from '@/data/contractorRows';
 import { createListeners } from '@/data/listeners';
+import { rowOf, rowsOf } from '@/data/rowShapes';
 import { currentUser, subscribeSession } from '@/data/session';
 import { nowIso } from '@/data/time';
 import { isTripClosed, TRIP_STAGES, type TripStage } from '@/domain/trip';
@@ -183,27 +198,40 @@ function windowStart(): string {
   return istDate(start);
 }
 
-type Row = Record<string, unknown>;
-type Read = { rows: Row[]; failed: boolean };
+type Answer = PromiseLike<{ data: unknown; error: unknown }>;
+type Read<T> = { rows: T[]; failed: boolean };
 
-async function readRows(request: PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
+const FAILED: Read<never> = { rows: [], failed: true };
+
+// An answer that is no list at all is a failed read; its rows of the wrong shape are dropped.
+async function readRows<T>(schema: z.ZodType<T>, request: Answer): Promise<Read<T>> {
   try {
     const { data, error } = await request;
-    if (error) return { rows: [], failed: true };
-    if (Array.isArray(data)) return { rows: data as Row[], failed: false };
-    return { rows: data ? [data as Row] : [], failed: false };
+    if (error) return FAILED;
+    const rows = rowsOf(schema, data);
+    return rows === null ? FAILED : { rows, failed: false };
   } catch {
-    return { rows: [], failed: true };
+    return FAILED;
   }
 }
 
 // An empty id list needs no request: it has no rows.
-function readWhereIn(ids: string[], request: () => PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
-  return ids.length === 0 ? Promise.resolve({ rows: [], failed: false }) : readRows(request());
+function readWhereIn<T>(schema: z.ZodType<T>, ids: string[], request: () => Answer): Promise<Read<T>> {
+  return ids.length === 0 ? Promise.resolve({ rows: [], failed: false }) : readRows(schema, request());
 }
 
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
+// The firm's one row, or null when there is none, it has the wrong shape or the read failed.
+async function readFirm(userId: string): Promise<ContractorRecord | null> {
+  try {
+    const { data, error } = await api
+      .from('contractors')
+      .select('id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete')
+      .eq('user_id', userId)
+      .maybeSingle();
+    return error ? null : rowOf(FIRM_ROW, data);
+  } catch {
+    return null;
+  }
 }
 
 function by<T>(rows: T[], key: (row: T) => unknown): Map<unknown, T[]> {
@@ -216,28 +244,31 @@ function by<T>(rows: T[], key: (row: T) => unknown): Map<unknown, T[]> {
   return groups;
 }
 
-function teamTripOf(row: Row): TeamTrip {
-  return { ...(row as TeamTrip), started_at: isoTime(row.started_at) as string, updated_at: isoTime(row.updated_at) };
+function finite(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function teamTripOf(row: z.infer<typeof TRIP_ROW>): TeamTrip {
+  return { ...row, started_at: isoTime(row.started_at) as string, updated_at: isoTime(row.updated_at) };
+}
+
+function pairOf(row: z.infer<typeof PAIR_ROW>): AssignmentPair {
+  return { ...row, trips_today: finite(row.trips_today) };
 }
 
 async function runPull(): Promise<boolean> {
   const user = currentUser();
   if (!user || user.role !== 'contractor') return false;
 
-  const firmRead = await readRows(
-    api
-      .from('contractors')
-      .select('id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete')
-      .eq('user_id', user.id)
-      .maybeSingle(),
-  );
-  const profile = firmRead.rows[0] as ContractorRecord | undefined;
-  if (firmRead.failed || !profile) return false;
+  const profile = await readFirm(user.id);
+  if (!profile) return false;
   const firm = profile.id;
 
   const today = todayIst();
   const [linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead, talukasRead] = await Promise.all([
     readRows(
+      LINE_ROW,
       api
         .from('v_order_lines')
         .select('id, order_id, outward_no_mr, label_mr, source_mr, dest_mr, valid_to_effective, line_no')
@@ -247,6 +278,7 @@ async function runPull(): Promise<boolean> {
         .order('line_no', { ascending: true }),
     ),
     readRows(
+      PAIR_ROW,
       api
         .from('v_assignments')
         .select('id, allotment_id, vehicle_id, registration, driver_id, driver_name, trips_today')
@@ -254,6 +286,7 @@ async function runPull(): Promise<boolean> {
         .is('ended_at', null),
     ),
     readRows(
+      TRIP_ROW,
       api
         .from('v_trips')
         .select(
@@ -265,6 +298,7 @@ async function runPull(): Promise<boolean> {
         .limit(MAX_TRIPS),
     ),
     readRows(
+      VEHICLE_ROW,
       api
         .from('vehicles')
         .select('id, registration, capacity_litres, tracker_id')
@@ -272,59 +306,61 @@ async function runPull(): Promise<boolean> {
         .eq('is_active', true)
         .order('registration', { ascending: true }),
     ),
-    readRows(api.from('driver_profiles').select('user_id, kyc_status, kyc_doc_type').eq('contractor_id', firm)),
-    readRows(api.from('talukas').select('id, name_mr').order('name_mr', { ascending: true })),
+    readRows(DRIVER_PROFILE_ROW, api.from('driver_profiles').select('user_id, kyc_status, kyc_doc_type').eq('contractor_id', firm)),
+    readRows(TALUKA_ROW, api.from('talukas').select('id, name_mr').order('name_mr', { ascending: true })),
   ]);
-  // The taluka list alone may be missing; the form then offers none.
   if ([linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead].some((read) => read.failed)) return false;
 
-  const lineIds = linesRead.rows.map((row) => row.id as string);
-  const vehicleIds = vehiclesRead.rows.map((row) => row.id as string);
-  const driverIds = profilesRead.rows.map((row) => row.user_id as string);
+  const lineIds = linesRead.rows.map((row) => row.id);
+  const vehicleIds = vehiclesRead.rows.map((row) => row.id);
+  const driverIds = profilesRead.rows.map((row) => row.user_id);
   const [allotmentsRead, photosRead, usersRead, positionsRead] = await Promise.all([
-    readWhereIn(lineIds, () =>
+    readWhereIn(ALLOTMENT_ROW, lineIds, () =>
       api
         .from('order_allotments')
         .select('id, line_id, capacity_litres, trips_count, period_days, position')
         .in('line_id', lineIds)
         .order('position', { ascending: true }),
     ),
-    readWhereIn(vehicleIds, () => api.from('vehicle_photos').select('vehicle_id, angle').in('vehicle_id', vehicleIds)),
-    readWhereIn(driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
-    readWhereIn(driverIds, () => api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds)),
+    readWhereIn(PHOTO_ROW, vehicleIds, () => api.from('vehicle_photos').select('vehicle_id, angle').in('vehicle_id', vehicleIds)),
+    readWhereIn(USER_ROW, driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
+    readWhereIn(POSITION_ROW, driverIds, () =>
+      api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds),
+    ),
   ]);
   // Guard: the data of a user who has signed out or been replaced must not reach the next one.
   if (currentUser()?.id !== user.id) return false;
-  // A later read that failed keeps what it gave last time: empty lists stored as fresh would show
-  // every line unassigned and every tanker without photos. The rest is stored all the same, so
-  // that one read that keeps failing does not hold every refresh; the pull then answers false.
-  const partial = [allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
+  // A failed read of the talukas or of a later read keeps what it gave last time: empty lists
+  // stored as fresh would show every line unassigned, every tanker without photos and the forms
+  // without a taluka. The rest is stored all the same, so that one read that keeps failing does
+  // not hold every refresh; the pull then answers false.
+  const partial = [talukasRead, allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
   const previous = contractorData();
 
   const trips = tripsRead.rows.map(teamTripOf);
-  const assignmentsOf = by(assignmentsRead.rows, (row) => row.allotment_id);
+  const assignmentsOf = by(assignmentsRead.rows.map(pairOf), (pair) => pair.allotment_id);
   const allotmentsOf = by(allotmentsRead.rows, (row) => row.line_id);
   const previousLines = new Map(previous.lines.map((line) => [line.id, line]));
   const allotmentsOfLine = (lineId: string): Pick<Allotment, 'id' | 'capacity_litres' | 'trips_count' | 'period_days'>[] =>
     allotmentsRead.failed
       ? (previousLines.get(lineId)?.allotments ?? [])
       : (allotmentsOf.get(lineId) ?? []).map((allotment) => ({
-          id: allotment.id as string,
-          capacity_litres: allotment.capacity_litres as number,
+          id: allotment.id,
+          capacity_litres: allotment.capacity_litres,
           trips_count: readNumber(allotment.trips_count),
-          period_days: allotment.period_days as number,
+          period_days: allotment.period_days,
         }));
   const lines: OrderLine[] = linesRead.rows.map((row) => ({
-    id: row.id as string,
-    order_id: row.order_id as string,
-    outward_no_mr: row.outward_no_mr as string,
-    label_mr: row.label_mr as string,
-    source_mr: text(row.source_mr),
-    dest_mr: text(row.dest_mr),
-    valid_to: text(row.valid_to_effective),
-    allotments: allotmentsOfLine(row.id as string).map((allotment) => ({
+    id: row.id,
+    order_id: row.order_id,
+    outward_no_mr: row.outward_no_mr ?? '',
+    label_mr: row.label_mr ?? '',
+    source_mr: row.source_mr,
+    dest_mr: row.dest_mr,
+    valid_to: row.valid_to_effective,
+    allotments: allotmentsOfLine(row.id).map((allotment) => ({
       ...allotment,
-      assignments: (assignmentsOf.get(allotment.id) ?? []) as AssignmentPair[],
+      assignments: assignmentsOf.get(allotment.id) ?? [],
       trips_today: trips.filter(
         (trip) => trip.allotment_id === allotment.id && trip.trip_date === today && trip.stage !== 'cancelled',
       ).length,
@@ -335,14 +371,14 @@ async function runPull(): Promise<boolean> {
   const previousTankers = new Map(previous.tankers.map((tanker) => [tanker.id, tanker]));
   const tankers: FleetTanker[] = vehiclesRead.rows.map((row) => {
     const photos = photosOf.get(row.id) ?? [];
-    const kept = previousTankers.get(row.id as string);
+    const kept = previousTankers.get(row.id);
     return {
-      id: row.id as string,
-      registration: row.registration as string,
-      capacity_litres: row.capacity_litres as number,
-      tracker_id: text(row.tracker_id),
+      id: row.id,
+      registration: row.registration,
+      capacity_litres: row.capacity_litres,
+      tracker_id: row.tracker_id,
       photos: photosRead.failed ? (kept?.photos ?? 0) : photos.length,
-      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle as string),
+      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle),
     };
   });
 
@@ -350,12 +386,12 @@ async function runPull(): Promise<boolean> {
   const previousDrivers = new Map(previous.drivers.map((driver) => [driver.user_id, driver]));
   const drivers: TeamDriver[] = profilesRead.rows.map((row) => {
     const account = users.get(row.user_id);
-    const kept = previousDrivers.get(row.user_id as string);
+    const kept = previousDrivers.get(row.user_id);
     return {
-      user_id: row.user_id as string,
-      full_name: usersRead.failed ? (kept?.full_name ?? null) : text(account?.full_name),
-      phone: usersRead.failed ? (kept?.phone ?? '') : (text(account?.phone) ?? ''),
-      kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status as string) : 'missing',
+      user_id: row.user_id,
+      full_name: usersRead.failed ? (kept?.full_name ?? null) : (account?.full_name ?? null),
+      phone: usersRead.failed ? (kept?.phone ?? '') : (account?.phone ?? ''),
+      kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status ?? 'missing') : 'missing',
       last_login_at: usersRead.failed ? (kept?.last_login_at ?? null) : isoTime(account?.last_login_at),
       isSelf: row.user_id === user.id,
     };
@@ -373,7 +409,7 @@ async function runPull(): Promise<boolean> {
     }
   }
   // In the order read: a later row of the same driver replaces an earlier one.
-  for (const row of positionsRead.rows) lastSeen[row.driver_id as string] = isoTime(row.recorded_at) as string;
+  for (const row of positionsRead.rows) lastSeen[row.driver_id] = isoTime(row.recorded_at) as string;
 
   const data: ContractorData = {
     profile,
@@ -382,7 +418,7 @@ async function runPull(): Promise<boolean> {
     tankers,
     drivers,
     lastSeen,
-    talukas: talukasRead.rows as ContractorTaluka[],
+    talukas: talukasRead.failed ? previous.talukas : talukasRead.rows,
     // The time of the last pull that got everything.
     pulledAt: partial ? previous.pulledAt : nowIso(),
   };
@@ -458,13 +494,15 @@ export function toError(message: string | null | undefined): ContractorErrorCode
   return /fetch|network/i.test(source) ? 'offline' : 'failed';
 }
 
-async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
+/** `doneAs`: a refusal whose message holds it means the edit's end state holds already. */
+async function callProcedure(name: string, args: Record<string, unknown>, doneAs?: string): Promise<RpcResult> {
   try {
     const { data, error, status } = await api.rpc(name, args);
     // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
     // whatever the words of the failure.
     if (error && status === 0) return { data: null, error: 'offline' };
-    if (error) return { data: null, error: toError(error.message) };
+    const done = error !== null && doneAs !== undefined && (error.message ?? '').includes(doneAs);
+    if (error && !done) return { data: null, error: toError(error.message) };
     void pullAfterWrite();
     return { data, error: null };
   } catch {
@@ -510,9 +548,12 @@ export function saveDriver(input: DriverInput): Promise<RpcResult> {
   });
 }
 
-/** Removes a driver from the firm. */
+/**
+ * Removes a driver from the firm. A driver no longer in the firm is removed already: a removal
+ * repeated after its first answer was lost is done, not refused.
+ */
 export function removeDriver(userId: string): Promise<RpcResult> {
-  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId });
+  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId }, 'not_found');
 }
 
 /** Assigns a tanker and a driver to an allotment. */

@@ -250,3 +250,16 @@ test('removing a driver on a trip: the sheet shows the refusal and stays; once t
   await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
   expect(procedureCalls('qel_fleet_remove_driver')).toEqual([{ p_contractor_id: null, p_user_id: driverA.userId }]);
 });
+
+test('a removal whose answer was lost, confirmed again, is done: the sheet closes and the driver leaves the list', async () => {
+  const view = await openOverTab(`?id=${driverA.userId}`);
+  fireEvent.press(screen.getByRole('button', { name: 'Remove driver' }));
+  app.backend().backend.admin.inject('POST /rest/v1/rpc/qel_fleet_remove_driver', { kind: 'dropAfterCommit', times: 1 });
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
+  await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
+  await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+  expect(text('Could not save. Try again.')).toBe(false);
+  await until(() => pulled(app) && app.contractor().contractorData().drivers.every((driver) => driver.user_id !== driverA.userId), 'the pull');
+});
