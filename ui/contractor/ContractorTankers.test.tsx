@@ -8,6 +8,7 @@ import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { openAtRest, pulled } from '@/testing/contractorFleet';
 import { holdAnswers } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
+import type * as TankerModule from '@/ui/contractor/ContractorTanker';
 import type * as TankersModule from '@/ui/contractor/ContractorTankers';
 
 // 10:00 in India on 2 December.
@@ -16,6 +17,7 @@ const { tankers, driverA, contractor } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
   'contractor/tankers': jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers,
+  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/ui/contractor/ContractorTanker').ContractorTanker,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
@@ -116,4 +118,21 @@ test('a double press on a row opens one form for that tanker; the add button ope
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   await until(() => view.getPathname() === '/contractor/tanker', 'the new tanker form');
   expect(view.getSearchParams()).toEqual({});
+});
+
+test('a search left when the fleet became short filters nothing once its field is gone', async () => {
+  await query(`insert into public.vehicles (contractor_id, registration, capacity_litres) values ($1, 'mh16ab7777', 9000)`, [contractor.firmId]);
+  const view = await openTankers();
+  fireEvent.changeText(search()!, '7777');
+  expect(shownRegistrations()).toEqual(['mh16ab7777']);
+  fireEvent.press(screen.getByRole('button', { name: /^mh16ab7777/ }));
+  await until(() => view.getPathname() === '/contractor/tanker' && text('Remove tanker'), 'the tanker form');
+  fireEvent.press(screen.getByRole('button', { name: 'Remove tanker' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove tanker' }));
+  await until(() => view.getPathname() === '/contractor/tankers', 'back on the tab');
+  await until(() => pulled(app) && app.contractor().contractorData().tankers.length === 3, 'the pull after the removal');
+
+  expect(search()).toBeNull();
+  expect(text('3 tankers · 27,000 L capacity')).toBe(true);
+  expect(shownRegistrations()).toEqual([tankers.a.registration, tankers.b.registration, tankers.spare.registration]);
 });
