@@ -382,6 +382,32 @@ describe('edits', () => {
     expect(data.tankers.map((tanker) => tanker.registration)).toContain('MH16ZZ0002');
   });
 
+  test('the firm as the backend accepted it: an edit’s values until a pull begun after its answer stores; unknown without an answer', async () => {
+    expect(await contractorService.pullContractor()).toBe(true);
+    const edit = { firm: 'नवे नाव सेवा', owner: contractor.fullName, talukaId: SEED.talukas.khedgaon.id, address: 'पत्ता', alsoDrives: false };
+    clearSentRequests();
+    const release = holdAnswers((request) => new URL(request.url).pathname === '/rest/v1/contractors');
+    const begunBefore = contractorService.pullContractor();
+    await untilSent('/rest/v1/contractors', true);
+    expect((await contractorService.saveProfile(edit)).error).toBeNull();
+    expect(contractorService.acceptedProfile()).toEqual(edit);
+    release();
+    expect(await begunBefore).toBe(true);
+    // That pull read the firm before the edit: its record is the old one, and the edit still counts.
+    expect(contractorService.contractorData().profile?.firm_name).toBe(contractor.firmName);
+    expect(contractorService.acceptedProfile()).toEqual(edit);
+    await contractorService.pullsSettled();
+    await app.backend.admin.query(`update public.contractors set firm_name = 'तिसरे नाव' where id = $1`, [contractor.firmId]);
+    expect(await contractorService.pullContractor()).toBe(true);
+    expect(contractorService.acceptedProfile()).toEqual({ ...edit, firm: 'तिसरे नाव' });
+
+    app.backend.admin.inject('POST /rest/v1/rpc/qel_contractor_save_profile', { kind: 'dropAfterCommit', times: 1 });
+    expect((await contractorService.saveProfile(edit)).error).toBe('offline');
+    expect(contractorService.acceptedProfile()).toBeNull();
+    expect(await contractorService.pullContractor()).toBe(true);
+    expect(contractorService.acceptedProfile()).toEqual(edit);
+  });
+
   test('every edit reaches its procedure with its arguments', async () => {
     const saved = await contractorService.saveDriver({ id: null, phone: '+919800000061', name: 'नवा चालक' });
     expect(saved).toEqual({ data: expect.objectContaining({ phone: '+919800000061', full_name: 'नवा चालक' }), error: null });

@@ -261,6 +261,7 @@ async function runPull(): Promise<boolean> {
   const user = currentUser();
   if (!user || user.role !== 'contractor') return false;
 
+  const editsBefore = profileEdits;
   const profile = await readFirm(user.id);
   if (!profile) return false;
   const firm = profile.id;
@@ -423,9 +424,17 @@ async function runPull(): Promise<boolean> {
     pulledAt: partial ? previous.pulledAt : nowIso(),
   };
   kvSet(STORE_KEY, data);
+  // The record read now is the backend's after every edit answered before this pull began.
+  if (profileEdit && (profileEdit.userId !== user.id || profileEdit.seq <= editsBefore)) profileEdit = null;
   emitData();
   return !partial;
 }
+
+// The last profile edit answered on this phone, while the stored record may be older than it: until
+// a pull that began after its answer has stored. `values` null: the edit got no answer, so what the
+// backend holds is unknown. In memory: the first pull of the next run stores the backend's record.
+let profileEdit: { userId: string; values: ProfileInput | null; seq: number } | null = null;
+let profileEdits = 0;
 
 let runningPull: Promise<boolean> | null = null;
 // A pull that waits for the running one to end: at most one.
@@ -494,8 +503,14 @@ export function toError(message: string | null | undefined): ContractorErrorCode
   return /fetch|network/i.test(source) ? 'offline' : 'failed';
 }
 
-/** `doneAs`: a refusal whose message holds it means the edit's end state holds already. */
-async function callProcedure(name: string, args: Record<string, unknown>, doneAs?: string): Promise<RpcResult> {
+type CallOptions = {
+  /** A refusal whose message holds this means that the edit's end state holds already. */
+  doneAs?: string;
+  /** Told the outcome before the pull that an accepted edit starts. */
+  answered?: (result: RpcResult) => void;
+};
+
+async function send(name: string, args: Record<string, unknown>, doneAs: string | undefined): Promise<RpcResult> {
   try {
     const { data, error, status } = await api.rpc(name, args);
     // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
@@ -503,22 +518,63 @@ async function callProcedure(name: string, args: Record<string, unknown>, doneAs
     if (error && status === 0) return { data: null, error: 'offline' };
     const done = error !== null && doneAs !== undefined && (error.message ?? '').includes(doneAs);
     if (error && !done) return { data: null, error: toError(error.message) };
-    void pullAfterWrite();
     return { data, error: null };
   } catch {
     return { data: null, error: 'offline' };
   }
 }
 
+async function callProcedure(name: string, args: Record<string, unknown>, options: CallOptions = {}): Promise<RpcResult> {
+  const result = await send(name, args, options.doneAs);
+  options.answered?.(result);
+  if (result.error === null) void pullAfterWrite();
+  return result;
+}
+
+/** The firm's values of a stored record, as a save sends them. */
+function profileInputOf(record: ContractorRecord): ProfileInput {
+  return {
+    firm: record.firm_name,
+    owner: record.owner_name ?? '',
+    talukaId: record.home_taluka_id ?? '',
+    address: record.address ?? '',
+    alsoDrives: record.also_drives,
+  };
+}
+
+function noteProfileEdit(userId: string | undefined, input: ProfileInput, result: RpcResult): void {
+  if (userId === undefined) return;
+  // A refusal leaves the firm as the backend held it; no answer leaves it unknown.
+  if (result.error === null) profileEdit = { userId, values: input, seq: ++profileEdits };
+  else if (result.error === 'offline') profileEdit = { userId, values: null, seq: ++profileEdits };
+}
+
+/**
+ * The firm's values as the backend last accepted them, for a save that changes one of them: the
+ * stored record once a pull after the last accepted edit has stored, else that edit's values; null
+ * while neither is known (no record, or an edit without an answer and no pull since).
+ */
+export function acceptedProfile(): ProfileInput | null {
+  const userId = currentUser()?.id;
+  if (profileEdit && profileEdit.userId === userId) return profileEdit.values;
+  const record = contractorData().profile;
+  return record ? profileInputOf(record) : null;
+}
+
 /** Saves the firm's profile. */
 export function saveProfile(input: ProfileInput): Promise<RpcResult> {
-  return callProcedure('qel_contractor_save_profile', {
-    p_firm_name: input.firm,
-    p_owner_name: input.owner,
-    p_home_taluka_id: input.talukaId,
-    p_address: input.address,
-    p_also_drives: input.alsoDrives,
-  });
+  const userId = currentUser()?.id;
+  return callProcedure(
+    'qel_contractor_save_profile',
+    {
+      p_firm_name: input.firm,
+      p_owner_name: input.owner,
+      p_home_taluka_id: input.talukaId,
+      p_address: input.address,
+      p_also_drives: input.alsoDrives,
+    },
+    { answered: (result) => noteProfileEdit(userId, input, result) },
+  );
 }
 
 /** Adds a tanker (no id) or changes one. */
@@ -553,7 +609,7 @@ export function saveDriver(input: DriverInput): Promise<RpcResult> {
  * repeated after its first answer was lost is done, not refused.
  */
 export function removeDriver(userId: string): Promise<RpcResult> {
-  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId }, 'not_found');
+  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId }, { doneAs: 'not_found' });
 }
 
 /** Assigns a tanker and a driver to an allotment. */
