@@ -134,17 +134,18 @@ async function sendCode(view: View, digits = DIGITS): Promise<void> {
 }
 
 describe('the number', () => {
-  test('a pasted number keeps its last ten digits; an eleventh digit typed drops the first', async () => {
+  test('a number pasted with its "+91" reads as its ten digits; an eleventh digit typed is kept, not cut away', async () => {
     await openLogin();
     fireEvent.changeText(phoneField(), '+91 98765-43210');
     expect(phoneField().props.value).toBe('98765 43210');
     fireEvent.changeText(phoneField(), '98765 432101');
-    expect(phoneField().props.value).toBe('87654 32101');
+    expect(phoneField().props.value).toBe('98765 432101');
   });
 
   test.each([
     ['begins with 5', '5876543210'],
     ['has nine digits', '987654321'],
+    ['has eleven digits', '98765432101'],
   ])('a number that %s asks for nothing', async (_case, digits) => {
     const view = await openLogin();
     fireEvent.changeText(phoneField(), digits);

@@ -3,17 +3,20 @@
 // countdown starts.
 import { startLoginOtpDetection } from '@/app/loginOtp';
 import { requestOtp, type VerifyResult } from '@/data/session';
+import { indianMobileDigits } from '@/domain/identity';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { type MessageKey } from '@/messages';
 
-const PHONE_LENGTH = 10;
-const MOBILE_NUMBER = /^[6-9][0-9]{9}$/;
 /** The code screen's countdown when the route gives none it can use. */
 export const DEFAULT_RESEND_S = 30;
 
-/** The digits of an edit of the number field, the last ten of them (a pasted "+91 …" loses its prefix). */
+/**
+ * The digits of an edit of the number field: a mobile number in one of its written forms (a pasted
+ * "+91 …", "91…" or "0…") reads as its ten digits; any other digits stay as they are, never cut, so
+ * that no stranger's number can come out of them.
+ */
 export function phoneDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(-PHONE_LENGTH);
+  return indianMobileDigits(text) ?? text.replace(/[^0-9]/g, '');
 }
 
 /** The digits as the field shows them: a blank after the fifth once there are more than five. */
@@ -23,7 +26,7 @@ export function shownPhone(digits: string): string {
 
 /** An Indian mobile number: ten digits, the first 6 to 9. */
 export function isMobileNumber(digits: string): boolean {
-  return MOBILE_NUMBER.test(digits);
+  return indianMobileDigits(digits) === digits;
 }
 
 /** What a refused code request says, on the sign-in screen and for a resend alike. */

@@ -210,28 +210,49 @@ describe('the contractor pull', () => {
   };
   const stored = { ...EMPTY, pulledAt: 'earlier', talukas: [{ id: 'kept', name_mr: 'kept' }] };
 
-  test.each(['v_order_lines', 'v_assignments', 'v_trips', 'vehicles', 'driver_profiles'])(
-    'a failed read of %s stores nothing and resolves false',
-    async (table) => {
-    kvSet('contractorData', stored);
-    app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'sqlstate', code: '57014' });
-    let fired = 0;
-    const stop = onData(() => (fired += 1));
-    expect(await contractorService.pullContractor()).toBe(false);
-    stop();
-    expect(requestsTo(table)).toBe(1);
-    expect(kvGet('contractorData')).toEqual(stored);
-    expect(fired).toBe(0);
+  // A read that fails: an error, or an answer of the wrong shape (an object where rows were due).
+  const FAULTS = [
+    ['an error', { kind: 'sqlstate', code: '57014' }],
+    ['an object where rows were due', { kind: 'status', status: 200, body: { rows: [] } }],
+  ] as const;
+  const eachFault = (tables: string[]) => tables.flatMap((table) => FAULTS.map(([name, fault]) => [table, name, fault] as const));
+
+  test.each(eachFault(['v_order_lines', 'v_assignments', 'v_trips', 'vehicles', 'driver_profiles']))(
+    'a read of %s that meets %s stores nothing and resolves false',
+    async (table, _name, fault) => {
+      kvSet('contractorData', stored);
+      app.backend.admin.inject(`GET /rest/v1/${table}`, fault);
+      let fired = 0;
+      const stop = onData(() => (fired += 1));
+      expect(await contractorService.pullContractor()).toBe(false);
+      stop();
+      expect(requestsTo(table)).toBe(1);
+      expect(kvGet('contractorData')).toEqual(stored);
+      expect(fired).toBe(0);
     },
   );
 
+  test.each([
+    ['a list', [{ id: contractor.firmId, firm_name: contractor.firmName }]],
+    ['a row without its flags', { id: contractor.firmId, firm_name: contractor.firmName, owner_name: null }],
+  ])('a firm read answered with %s stores nothing and resolves false', async (_name, body) => {
+    kvSet('contractorData', stored);
+    app.backend.admin.inject('GET /rest/v1/contractors', { kind: 'status', status: 200, body });
+    expect(await contractorService.pullContractor()).toBe(false);
+    expect(kvGet('contractorData')).toEqual(stored);
+  });
+
   type Data = ContractorModule.ContractorData;
-  test.each<[string, (data: Data) => unknown]>([
+  const LATER_READS: [string, (data: Data) => unknown][] = [
     ['order_allotments', (data) => data.lines.map((line) => line.allotments.map(({ id, capacity_litres, trips_count }) => [id, capacity_litres, trips_count]))],
     ['vehicle_photos', (data) => data.tankers.map((tanker) => [tanker.id, tanker.photos, tanker.angles])],
     ['app_users', (data) => data.drivers.map((driver) => [driver.user_id, driver.full_name, driver.phone])],
     ['v_driver_positions', (data) => data.lastSeen],
-  ])('a failed read of %s keeps what it gave last time, stores the rest and resolves false', async (table, readOf) => {
+    ['talukas', (data) => data.talukas],
+  ];
+  test.each(LATER_READS.flatMap(([table, readOf]) => FAULTS.map(([name, fault]) => [table, name, fault, readOf] as const)))(
+    'a read of %s that meets %s keeps what it gave last time, stores the rest and resolves false',
+    async (table, _name, fault, readOf) => {
     await app.backend.admin.query(
       `insert into public.vehicle_photos (vehicle_id, angle, storage_path, captured_by, captured_at) values ($1, 'front', 'p.jpg', $2, now())`,
       [tankers.a.id, driverA.userId],
@@ -246,26 +267,39 @@ describe('the contractor pull', () => {
     await app.backend.admin.query(`update public.app_users set full_name = 'नवे नाव' where id = $1`, [driverA.userId]);
     await app.backend.admin.query('delete from public.vehicle_photos');
     await app.backend.admin.query('delete from public.location_samples');
-    app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'sqlstate', code: '57014' });
+    app.backend.admin.inject(`GET /rest/v1/${table}`, fault);
     useFakeClock('2026-12-01T20:05:00.000Z');
 
     expect(await contractorService.pullContractor()).toBe(false);
     const after = contractorService.contractorData();
-    // Set up above: before, the failing read gave photos, a position, names and allotments.
+    // Set up above: before, the failing read gave photos, a position, names, allotments and talukas.
     expect(readOf(after)).toEqual(readOf(before));
+    expect(readOf(before)).not.toEqual(readOf(contractorService.emptyContractorData()));
     // The rest is fresh: the new trip is there, and the other later reads show the changes.
     expect(after.trips.map((trip) => trip.id)).toContain(newTrip);
     if (table !== 'app_users') expect(after.drivers.map((driver) => driver.full_name)).toContain('नवे नाव');
     if (table !== 'vehicle_photos') expect(after.tankers.every((tanker) => tanker.photos === 0)).toBe(true);
     expect(after.pulledAt).toBe(before.pulledAt);
-  });
+    },
+  );
 
-  test('a failed taluka read still stores the rest, with no talukas', async () => {
-    app.backend.admin.inject('GET /rest/v1/talukas', { kind: 'status', status: 500 });
+  test('rows without what the screens need are dropped, and the rest stored', async () => {
+    const answer = (table: string, body: unknown) => app.backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'status', status: 200, body });
+    const tanker = { id: tankers.a.id, registration: tankers.a.registration, capacity_litres: 12000, tracker_id: null };
+    answer('vehicles', [null, { ...tanker, id: 'v-no-number', registration: undefined }, { ...tanker, id: 'v-no-litres', capacity_litres: '9000 L' }, tanker]);
+    const trip = { id: 't1', trip_date: '2026-12-02', stage: 'to_source', capacity_litres: 12000, started_at: '2026-12-01T19:00:00+00:00' };
+    answer('v_trips', [{ ...trip, id: 't-staged', stage: 'teleported' }, { ...trip, id: 't-unstarted', started_at: 'soon' }, { ...trip, id: '' }, trip]);
+    answer('v_assignments', [{ id: 'a1', allotment_id: allotments.oneA.id, vehicle_id: null, driver_id: driverA.userId }]);
+    answer('driver_profiles', [{ kyc_status: 'verified' }, { user_id: driverB.userId, kyc_status: 'verified', kyc_doc_type: 'pan' }]);
+    answer('talukas', [{ id: 'nameless' }, { id: 't1', name_mr: 'खेडगाव' }]);
+
     expect(await contractorService.pullContractor()).toBe(true);
     const data = contractorService.contractorData();
-    expect(data.talukas).toEqual([]);
-    expect(data.tankers).toHaveLength(3);
+    expect(data.tankers.map((row) => row.id)).toEqual([tankers.a.id]);
+    expect(data.trips).toEqual([expect.objectContaining({ id: 't1', stage: 'to_source', started_at: '2026-12-01T19:00:00.000Z', label_mr: null })]);
+    expect(data.lines.flatMap((line) => line.allotments.flatMap((allotment) => allotment.assignments))).toEqual([]);
+    expect(data.drivers.map((driver) => driver.user_id)).toEqual([driverB.userId]);
+    expect(data.talukas).toEqual([{ id: 't1', name_mr: 'खेडगाव' }]);
   });
 
   test('without a firm row nothing is stored; a user who is not a contractor reads nothing', async () => {
@@ -346,6 +380,32 @@ describe('edits', () => {
     const data = contractorService.contractorData();
     expect(data.profile?.also_drives).toBe(true);
     expect(data.tankers.map((tanker) => tanker.registration)).toContain('MH16ZZ0002');
+  });
+
+  test('the firm as the backend accepted it: an edit’s values until a pull begun after its answer stores; unknown without an answer', async () => {
+    expect(await contractorService.pullContractor()).toBe(true);
+    const edit = { firm: 'नवे नाव सेवा', owner: contractor.fullName, talukaId: SEED.talukas.khedgaon.id, address: 'पत्ता', alsoDrives: false };
+    clearSentRequests();
+    const release = holdAnswers((request) => new URL(request.url).pathname === '/rest/v1/contractors');
+    const begunBefore = contractorService.pullContractor();
+    await untilSent('/rest/v1/contractors', true);
+    expect((await contractorService.saveProfile(edit)).error).toBeNull();
+    expect(contractorService.acceptedProfile()).toEqual(edit);
+    release();
+    expect(await begunBefore).toBe(true);
+    // That pull read the firm before the edit: its record is the old one, and the edit still counts.
+    expect(contractorService.contractorData().profile?.firm_name).toBe(contractor.firmName);
+    expect(contractorService.acceptedProfile()).toEqual(edit);
+    await contractorService.pullsSettled();
+    await app.backend.admin.query(`update public.contractors set firm_name = 'तिसरे नाव' where id = $1`, [contractor.firmId]);
+    expect(await contractorService.pullContractor()).toBe(true);
+    expect(contractorService.acceptedProfile()).toEqual({ ...edit, firm: 'तिसरे नाव' });
+
+    app.backend.admin.inject('POST /rest/v1/rpc/qel_contractor_save_profile', { kind: 'dropAfterCommit', times: 1 });
+    expect((await contractorService.saveProfile(edit)).error).toBe('offline');
+    expect(contractorService.acceptedProfile()).toBeNull();
+    expect(await contractorService.pullContractor()).toBe(true);
+    expect(contractorService.acceptedProfile()).toEqual(edit);
   });
 
   test('every edit reaches its procedure with its arguments', async () => {
@@ -430,6 +490,8 @@ describe('edits', () => {
       () =>
         contractorService.saveProfile({ firm: '  ', owner: '', talukaId: SEED.talukas.khedgaon.id, address: '', alsoDrives: false }),
     ],
+    ['vehicle_exists', nothing, () => contractorService.saveTanker({ id: null, registration: 'mh 16 ab 1234', capacity: 10000, trackerId: '' })],
+    ['driver_exists', nothing, () => contractorService.saveDriver({ id: null, phone: driverA.phone, name: 'दुसरे नाव' })],
     ['failed', nothing, () => contractorService.endAssignment(NO_SUCH_ID)],
   ];
 

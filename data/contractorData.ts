@@ -3,12 +3,27 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
+import { type z } from 'zod';
 
 import { api } from '@/data/api';
 import { emitData, onData } from '@/data/bus';
 import { isoTime, readNumber } from '@/data/driverRecords';
 import { kvGet, kvSet } from '@/data/kv';
+import {
+  ALLOTMENT_ROW,
+  DRIVER_PROFILE_ROW,
+  FIRM_ROW,
+  LINE_ROW,
+  PAIR_ROW,
+  PHOTO_ROW,
+  POSITION_ROW,
+  TALUKA_ROW,
+  TRIP_ROW,
+  USER_ROW,
+  VEHICLE_ROW,
+} from '@/data/contractorRows';
 import { createListeners } from '@/data/listeners';
+import { rowOf, rowsOf } from '@/data/rowShapes';
 import { currentUser, subscribeSession } from '@/data/session';
 import { storableTexts } from '@/data/storableText';
 import { nowIso } from '@/data/time';
@@ -125,6 +140,9 @@ export const CONTRACTOR_ERROR_CODES = [
   'not_driving',
   'order_not_active',
   'name_required',
+  // An add of a number already in the firm's list: the backend leaves that tanker or driver as it is.
+  'vehicle_exists',
+  'driver_exists',
   'offline',
   'failed',
 ] as const;
@@ -144,8 +162,8 @@ const STORE_KEY = 'contractorData';
 const REFRESH_EVERY_MS = 60_000;
 const TRIP_WINDOW_DAYS = 7;
 const MAX_TRIPS = 500;
-// In the order looked for: the first that the message contains wins.
-const BACKEND_CODES = CONTRACTOR_ERROR_CODES.slice(0, 9);
+// In the order looked for: the first that the message contains wins. The last two are the phone's own.
+const BACKEND_CODES = CONTRACTOR_ERROR_CODES.filter((code) => code !== 'offline' && code !== 'failed');
 
 /** The value the screens see while nothing is stored. */
 export function emptyContractorData(): ContractorData {
@@ -181,27 +199,40 @@ function windowStart(): string {
   return istDate(start);
 }
 
-type Row = Record<string, unknown>;
-type Read = { rows: Row[]; failed: boolean };
+type Answer = PromiseLike<{ data: unknown; error: unknown }>;
+type Read<T> = { rows: T[]; failed: boolean };
 
-async function readRows(request: PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
+const FAILED: Read<never> = { rows: [], failed: true };
+
+// An answer that is no list at all is a failed read; its rows of the wrong shape are dropped.
+async function readRows<T>(schema: z.ZodType<T>, request: Answer): Promise<Read<T>> {
   try {
     const { data, error } = await request;
-    if (error) return { rows: [], failed: true };
-    if (Array.isArray(data)) return { rows: data as Row[], failed: false };
-    return { rows: data ? [data as Row] : [], failed: false };
+    if (error) return FAILED;
+    const rows = rowsOf(schema, data);
+    return rows === null ? FAILED : { rows, failed: false };
   } catch {
-    return { rows: [], failed: true };
+    return FAILED;
   }
 }
 
 // An empty id list needs no request: it has no rows.
-function readWhereIn(ids: string[], request: () => PromiseLike<{ data: unknown; error: unknown }>): Promise<Read> {
-  return ids.length === 0 ? Promise.resolve({ rows: [], failed: false }) : readRows(request());
+function readWhereIn<T>(schema: z.ZodType<T>, ids: string[], request: () => Answer): Promise<Read<T>> {
+  return ids.length === 0 ? Promise.resolve({ rows: [], failed: false }) : readRows(schema, request());
 }
 
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
+// The firm's one row, or null when there is none, it has the wrong shape or the read failed.
+async function readFirm(userId: string): Promise<ContractorRecord | null> {
+  try {
+    const { data, error } = await api
+      .from('contractors')
+      .select('id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete')
+      .eq('user_id', userId)
+      .maybeSingle();
+    return error ? null : rowOf(FIRM_ROW, data);
+  } catch {
+    return null;
+  }
 }
 
 function by<T>(rows: T[], key: (row: T) => unknown): Map<unknown, T[]> {
@@ -214,28 +245,32 @@ function by<T>(rows: T[], key: (row: T) => unknown): Map<unknown, T[]> {
   return groups;
 }
 
-function teamTripOf(row: Row): TeamTrip {
-  return { ...(row as TeamTrip), started_at: isoTime(row.started_at) as string, updated_at: isoTime(row.updated_at) };
+function finite(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function teamTripOf(row: z.infer<typeof TRIP_ROW>): TeamTrip {
+  return { ...row, started_at: isoTime(row.started_at) as string, updated_at: isoTime(row.updated_at) };
+}
+
+function pairOf(row: z.infer<typeof PAIR_ROW>): AssignmentPair {
+  return { ...row, trips_today: finite(row.trips_today) };
 }
 
 async function runPull(): Promise<boolean> {
   const user = currentUser();
   if (!user || user.role !== 'contractor') return false;
 
-  const firmRead = await readRows(
-    api
-      .from('contractors')
-      .select('id, firm_name, owner_name, home_taluka_id, address, also_drives, onboarding_complete')
-      .eq('user_id', user.id)
-      .maybeSingle(),
-  );
-  const profile = firmRead.rows[0] as ContractorRecord | undefined;
-  if (firmRead.failed || !profile) return false;
+  const editsBefore = profileEdits;
+  const profile = await readFirm(user.id);
+  if (!profile) return false;
   const firm = profile.id;
 
   const today = todayIst();
   const [linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead, talukasRead] = await Promise.all([
     readRows(
+      LINE_ROW,
       api
         .from('v_order_lines')
         .select('id, order_id, outward_no_mr, label_mr, source_mr, dest_mr, valid_to_effective, line_no')
@@ -245,6 +280,7 @@ async function runPull(): Promise<boolean> {
         .order('line_no', { ascending: true }),
     ),
     readRows(
+      PAIR_ROW,
       api
         .from('v_assignments')
         .select('id, allotment_id, vehicle_id, registration, driver_id, driver_name, trips_today')
@@ -252,6 +288,7 @@ async function runPull(): Promise<boolean> {
         .is('ended_at', null),
     ),
     readRows(
+      TRIP_ROW,
       api
         .from('v_trips')
         .select(
@@ -263,6 +300,7 @@ async function runPull(): Promise<boolean> {
         .limit(MAX_TRIPS),
     ),
     readRows(
+      VEHICLE_ROW,
       api
         .from('vehicles')
         .select('id, registration, capacity_litres, tracker_id')
@@ -270,59 +308,61 @@ async function runPull(): Promise<boolean> {
         .eq('is_active', true)
         .order('registration', { ascending: true }),
     ),
-    readRows(api.from('driver_profiles').select('user_id, kyc_status, kyc_doc_type').eq('contractor_id', firm)),
-    readRows(api.from('talukas').select('id, name_mr').order('name_mr', { ascending: true })),
+    readRows(DRIVER_PROFILE_ROW, api.from('driver_profiles').select('user_id, kyc_status, kyc_doc_type').eq('contractor_id', firm)),
+    readRows(TALUKA_ROW, api.from('talukas').select('id, name_mr').order('name_mr', { ascending: true })),
   ]);
-  // The taluka list alone may be missing; the form then offers none.
   if ([linesRead, assignmentsRead, tripsRead, vehiclesRead, profilesRead].some((read) => read.failed)) return false;
 
-  const lineIds = linesRead.rows.map((row) => row.id as string);
-  const vehicleIds = vehiclesRead.rows.map((row) => row.id as string);
-  const driverIds = profilesRead.rows.map((row) => row.user_id as string);
+  const lineIds = linesRead.rows.map((row) => row.id);
+  const vehicleIds = vehiclesRead.rows.map((row) => row.id);
+  const driverIds = profilesRead.rows.map((row) => row.user_id);
   const [allotmentsRead, photosRead, usersRead, positionsRead] = await Promise.all([
-    readWhereIn(lineIds, () =>
+    readWhereIn(ALLOTMENT_ROW, lineIds, () =>
       api
         .from('order_allotments')
         .select('id, line_id, capacity_litres, trips_count, period_days, position')
         .in('line_id', lineIds)
         .order('position', { ascending: true }),
     ),
-    readWhereIn(vehicleIds, () => api.from('vehicle_photos').select('vehicle_id, angle').in('vehicle_id', vehicleIds)),
-    readWhereIn(driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
-    readWhereIn(driverIds, () => api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds)),
+    readWhereIn(PHOTO_ROW, vehicleIds, () => api.from('vehicle_photos').select('vehicle_id, angle').in('vehicle_id', vehicleIds)),
+    readWhereIn(USER_ROW, driverIds, () => api.from('app_users').select('id, full_name, phone, last_login_at').in('id', driverIds)),
+    readWhereIn(POSITION_ROW, driverIds, () =>
+      api.from('v_driver_positions').select('driver_id, recorded_at').in('driver_id', driverIds),
+    ),
   ]);
   // Guard: the data of a user who has signed out or been replaced must not reach the next one.
   if (currentUser()?.id !== user.id) return false;
-  // A later read that failed keeps what it gave last time: empty lists stored as fresh would show
-  // every line unassigned and every tanker without photos. The rest is stored all the same, so
-  // that one read that keeps failing does not hold every refresh; the pull then answers false.
-  const partial = [allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
+  // A failed read of the talukas or of a later read keeps what it gave last time: empty lists
+  // stored as fresh would show every line unassigned, every tanker without photos and the forms
+  // without a taluka. The rest is stored all the same, so that one read that keeps failing does
+  // not hold every refresh; the pull then answers false.
+  const partial = [talukasRead, allotmentsRead, photosRead, usersRead, positionsRead].some((read) => read.failed);
   const previous = contractorData();
 
   const trips = tripsRead.rows.map(teamTripOf);
-  const assignmentsOf = by(assignmentsRead.rows, (row) => row.allotment_id);
+  const assignmentsOf = by(assignmentsRead.rows.map(pairOf), (pair) => pair.allotment_id);
   const allotmentsOf = by(allotmentsRead.rows, (row) => row.line_id);
   const previousLines = new Map(previous.lines.map((line) => [line.id, line]));
   const allotmentsOfLine = (lineId: string): Pick<Allotment, 'id' | 'capacity_litres' | 'trips_count' | 'period_days'>[] =>
     allotmentsRead.failed
       ? (previousLines.get(lineId)?.allotments ?? [])
       : (allotmentsOf.get(lineId) ?? []).map((allotment) => ({
-          id: allotment.id as string,
-          capacity_litres: allotment.capacity_litres as number,
+          id: allotment.id,
+          capacity_litres: allotment.capacity_litres,
           trips_count: readNumber(allotment.trips_count),
-          period_days: allotment.period_days as number,
+          period_days: allotment.period_days,
         }));
   const lines: OrderLine[] = linesRead.rows.map((row) => ({
-    id: row.id as string,
-    order_id: row.order_id as string,
-    outward_no_mr: row.outward_no_mr as string,
-    label_mr: row.label_mr as string,
-    source_mr: text(row.source_mr),
-    dest_mr: text(row.dest_mr),
-    valid_to: text(row.valid_to_effective),
-    allotments: allotmentsOfLine(row.id as string).map((allotment) => ({
+    id: row.id,
+    order_id: row.order_id,
+    outward_no_mr: row.outward_no_mr ?? '',
+    label_mr: row.label_mr ?? '',
+    source_mr: row.source_mr,
+    dest_mr: row.dest_mr,
+    valid_to: row.valid_to_effective,
+    allotments: allotmentsOfLine(row.id).map((allotment) => ({
       ...allotment,
-      assignments: (assignmentsOf.get(allotment.id) ?? []) as AssignmentPair[],
+      assignments: assignmentsOf.get(allotment.id) ?? [],
       trips_today: trips.filter(
         (trip) => trip.allotment_id === allotment.id && trip.trip_date === today && trip.stage !== 'cancelled',
       ).length,
@@ -333,14 +373,14 @@ async function runPull(): Promise<boolean> {
   const previousTankers = new Map(previous.tankers.map((tanker) => [tanker.id, tanker]));
   const tankers: FleetTanker[] = vehiclesRead.rows.map((row) => {
     const photos = photosOf.get(row.id) ?? [];
-    const kept = previousTankers.get(row.id as string);
+    const kept = previousTankers.get(row.id);
     return {
-      id: row.id as string,
-      registration: row.registration as string,
-      capacity_litres: row.capacity_litres as number,
-      tracker_id: text(row.tracker_id),
+      id: row.id,
+      registration: row.registration,
+      capacity_litres: row.capacity_litres,
+      tracker_id: row.tracker_id,
       photos: photosRead.failed ? (kept?.photos ?? 0) : photos.length,
-      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle as string),
+      angles: photosRead.failed ? (kept?.angles ?? []) : photos.map((photo) => photo.angle),
     };
   });
 
@@ -348,12 +388,12 @@ async function runPull(): Promise<boolean> {
   const previousDrivers = new Map(previous.drivers.map((driver) => [driver.user_id, driver]));
   const drivers: TeamDriver[] = profilesRead.rows.map((row) => {
     const account = users.get(row.user_id);
-    const kept = previousDrivers.get(row.user_id as string);
+    const kept = previousDrivers.get(row.user_id);
     return {
-      user_id: row.user_id as string,
-      full_name: usersRead.failed ? (kept?.full_name ?? null) : text(account?.full_name),
-      phone: usersRead.failed ? (kept?.phone ?? '') : (text(account?.phone) ?? ''),
-      kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status as string) : 'missing',
+      user_id: row.user_id,
+      full_name: usersRead.failed ? (kept?.full_name ?? null) : (account?.full_name ?? null),
+      phone: usersRead.failed ? (kept?.phone ?? '') : (account?.phone ?? ''),
+      kyc_status: row.kyc_doc_type === 'pan' ? (row.kyc_status ?? 'missing') : 'missing',
       last_login_at: usersRead.failed ? (kept?.last_login_at ?? null) : isoTime(account?.last_login_at),
       isSelf: row.user_id === user.id,
     };
@@ -371,7 +411,7 @@ async function runPull(): Promise<boolean> {
     }
   }
   // In the order read: a later row of the same driver replaces an earlier one.
-  for (const row of positionsRead.rows) lastSeen[row.driver_id as string] = isoTime(row.recorded_at) as string;
+  for (const row of positionsRead.rows) lastSeen[row.driver_id] = isoTime(row.recorded_at) as string;
 
   const data: ContractorData = {
     profile,
@@ -380,14 +420,22 @@ async function runPull(): Promise<boolean> {
     tankers,
     drivers,
     lastSeen,
-    talukas: talukasRead.rows as ContractorTaluka[],
+    talukas: talukasRead.failed ? previous.talukas : talukasRead.rows,
     // The time of the last pull that got everything.
     pulledAt: partial ? previous.pulledAt : nowIso(),
   };
   kvSet(STORE_KEY, data);
+  // The record read now is the backend's after every edit answered before this pull began.
+  if (profileEdit && (profileEdit.userId !== user.id || profileEdit.seq <= editsBefore)) profileEdit = null;
   emitData();
   return !partial;
 }
+
+// The last profile edit answered on this phone, while the stored record may be older than it: until
+// a pull that began after its answer has stored. `values` null: the edit got no answer, so what the
+// backend holds is unknown. In memory: the first pull of the next run stores the backend's record.
+let profileEdit: { userId: string; values: ProfileInput | null; seq: number } | null = null;
+let profileEdits = 0;
 
 let runningPull: Promise<boolean> | null = null;
 // A pull that waits for the running one to end: at most one.
@@ -456,29 +504,78 @@ export function toError(message: string | null | undefined): ContractorErrorCode
   return /fetch|network/i.test(source) ? 'offline' : 'failed';
 }
 
-async function callProcedure(name: string, args: Record<string, unknown>): Promise<RpcResult> {
+type CallOptions = {
+  /** A refusal whose message holds this means that the edit's end state holds already. */
+  doneAs?: string;
+  /** Told the outcome before the pull that an accepted edit starts. */
+  answered?: (result: RpcResult) => void;
+};
+
+async function send(name: string, args: Record<string, unknown>, doneAs: string | undefined): Promise<RpcResult> {
   try {
     const { data, error, status } = await api.rpc(name, storableTexts(args));
     // No answer at all (no network, the time-out, a dropped connection, nobody to send it for),
     // whatever the words of the failure.
     if (error && status === 0) return { data: null, error: 'offline' };
-    if (error) return { data: null, error: toError(error.message) };
-    void pullAfterWrite();
+    const done = error !== null && doneAs !== undefined && (error.message ?? '').includes(doneAs);
+    if (error && !done) return { data: null, error: toError(error.message) };
     return { data, error: null };
   } catch {
     return { data: null, error: 'offline' };
   }
 }
 
+async function callProcedure(name: string, args: Record<string, unknown>, options: CallOptions = {}): Promise<RpcResult> {
+  const result = await send(name, args, options.doneAs);
+  options.answered?.(result);
+  if (result.error === null) void pullAfterWrite();
+  return result;
+}
+
+/** The firm's values of a stored record, as a save sends them. */
+function profileInputOf(record: ContractorRecord): ProfileInput {
+  return {
+    firm: record.firm_name,
+    owner: record.owner_name ?? '',
+    talukaId: record.home_taluka_id ?? '',
+    address: record.address ?? '',
+    alsoDrives: record.also_drives,
+  };
+}
+
+function noteProfileEdit(userId: string | undefined, input: ProfileInput, result: RpcResult): void {
+  if (userId === undefined) return;
+  // A refusal leaves the firm as the backend held it; no answer leaves it unknown.
+  if (result.error === null) profileEdit = { userId, values: input, seq: ++profileEdits };
+  else if (result.error === 'offline') profileEdit = { userId, values: null, seq: ++profileEdits };
+}
+
+/**
+ * The firm's values as the backend last accepted them, for a save that changes one of them: the
+ * stored record once a pull after the last accepted edit has stored, else that edit's values; null
+ * while neither is known (no record, or an edit without an answer and no pull since).
+ */
+export function acceptedProfile(): ProfileInput | null {
+  const userId = currentUser()?.id;
+  if (profileEdit && profileEdit.userId === userId) return profileEdit.values;
+  const record = contractorData().profile;
+  return record ? profileInputOf(record) : null;
+}
+
 /** Saves the firm's profile. */
 export function saveProfile(input: ProfileInput): Promise<RpcResult> {
-  return callProcedure('qel_contractor_save_profile', {
-    p_firm_name: input.firm,
-    p_owner_name: input.owner,
-    p_home_taluka_id: input.talukaId,
-    p_address: input.address,
-    p_also_drives: input.alsoDrives,
-  });
+  const userId = currentUser()?.id;
+  return callProcedure(
+    'qel_contractor_save_profile',
+    {
+      p_firm_name: input.firm,
+      p_owner_name: input.owner,
+      p_home_taluka_id: input.talukaId,
+      p_address: input.address,
+      p_also_drives: input.alsoDrives,
+    },
+    { answered: (result) => noteProfileEdit(userId, input, result) },
+  );
 }
 
 /** Adds a tanker (no id) or changes one. */
@@ -508,9 +605,12 @@ export function saveDriver(input: DriverInput): Promise<RpcResult> {
   });
 }
 
-/** Removes a driver from the firm. */
+/**
+ * Removes a driver from the firm. A driver no longer in the firm is removed already: a removal
+ * repeated after its first answer was lost is done, not refused.
+ */
 export function removeDriver(userId: string): Promise<RpcResult> {
-  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId });
+  return callProcedure('qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: userId }, { doneAs: 'not_found' });
 }
 
 /** Assigns a tanker and a driver to an allotment. */

@@ -17,6 +17,7 @@ import {
   type TripRecord,
   TANKER_ANGLES,
 } from '@/data/records';
+import { id, numeral, optionalText, rowOf, rowsOf, time } from '@/data/rowShapes';
 import { currentUser, type SessionUser } from '@/data/session';
 import { localDate, nowIso } from '@/data/time';
 import { RECORD_STATUSES } from '@/domain/statuses';
@@ -45,11 +46,6 @@ type Read<T> = { data: T | null; error: unknown };
 
 // The shape of every row, checked as it arrives: a row that fails is dropped, so that no trip
 // without an id, with a stage outside the vocabulary or a time that is none is ever stored.
-const id = z.string().min(1);
-const optionalText = z.string().nullish();
-// Numbers may come as numerals in text; they are read by the rules of readNumber.
-const numeral = z.union([z.number(), z.string()]).nullish();
-const time = z.string().refine((value) => Number.isFinite(Date.parse(value)));
 const place = (end: 'source' | 'dest') => ({
   [`${end}_place_id`]: optionalText,
   [`${end}_mr`]: optionalText,
@@ -109,21 +105,6 @@ const PROFILE_ROW = z.looseObject({
 });
 const VEHICLE_ROW = z.looseObject({ registration: optionalText, capacity_litres: z.number().nullish(), tracker_id: optionalText });
 const PHOTO_ROW = z.looseObject({ angle: z.string() });
-
-/** The rows of the answer that have the shape; null when the answer is no list at all. */
-function rowsOf<T>(schema: z.ZodType<T>, data: unknown): T[] | null {
-  if (!Array.isArray(data)) return null;
-  return data.flatMap((row) => {
-    const parsed = schema.safeParse(row);
-    return parsed.success ? [parsed.data] : [];
-  });
-}
-
-/** The one row of the answer when it has the shape, else null. */
-function rowOf<T>(schema: z.ZodType<T>, data: unknown): T | null {
-  const parsed = schema.safeParse(data);
-  return parsed.success ? parsed.data : null;
-}
 
 // Every read answers; a request that throws counts as that read's error.
 async function read<T>(request: PromiseLike<{ data: unknown; error: unknown }>): Promise<Read<T>> {

@@ -1,10 +1,12 @@
-import { aadhaarLast4, isUuid, normalizeIndianPhone, normalizeName } from './identity';
+import { aadhaarLast4, indianMobileDigits, isUuid, normalizeIndianPhone, normalizeName } from './identity';
 
-describe('normalizeIndianPhone', () => {
+describe('normalizeIndianPhone and its ten digits', () => {
   test.each([
     ['+91 98765-43210', '+919876543210'],
     ['919876543210', '+919876543210'],
     ['09876543210', '+919876543210'],
+    ['098765 43210', '+919876543210'],
+    ['91 9876543210', '+919876543210'],
     ['9876543210', '+919876543210'],
     ['(+91) 70000 00000', '+917000000000'],
     ['5876543210', null],
@@ -14,6 +16,7 @@ describe('normalizeIndianPhone', () => {
     ['', null],
   ])('%p -> %p', (input, expected) => {
     expect(normalizeIndianPhone(input)).toBe(expected);
+    expect(indianMobileDigits(input)).toBe(expected === null ? null : expected.slice(3));
   });
 });
 

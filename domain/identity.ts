@@ -9,6 +9,11 @@ export function normalizeIndianPhone(text: string): string | null {
   return /^[6-9][0-9]{9}$/.test(digits) ? `+91${digits}` : null;
 }
 
+/** The ten digits of a valid Indian mobile number written in any of the forms above, else null. */
+export function indianMobileDigits(text: string): string | null {
+  return normalizeIndianPhone(text)?.slice(3) ?? null;
+}
+
 /** The four digits of an Aadhaar's last-four text, or null for any other count of digits. */
 export function aadhaarLast4(text: string | null | undefined): string | null {
   const digits = String(text ?? '').replace(/[^0-9]/g, '');

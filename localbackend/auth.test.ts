@@ -148,24 +148,23 @@ describe('refresh tokens', () => {
   });
 });
 
-describe('a driver’s number changed by the firm', () => {
+describe('a driver’s number and the firm', () => {
   const NEW_NUMBER = '9812345678';
   const saveDriver = (phone: string, name: string, firmUser: string = SEED.contractor.userId) =>
     clientFor(backend, firmUser).rpc('qel_fleet_save_driver', {
       p_contractor_id: null, p_user_id: SEED.driverA.userId, p_phone: phone, p_full_name: name,
     });
 
-  test('ends every session signed in by the old number; the new number signs in', async () => {
+  test('the firm cannot change it: the sessions stay, and the new number signs nobody in as the driver', async () => {
     const session = (await signIn()).json;
-    const refreshed = await refresh(session.refresh_token);
-    expect((await saveDriver(NEW_NUMBER, SEED.driverA.fullName)).error).toBeNull();
+    expect((await saveDriver(NEW_NUMBER, SEED.driverA.fullName)).error?.message).toContain('invalid_phone');
 
-    // Both the current token and the one just spent, still inside its reuse interval.
-    expect((await refresh(refreshed.json.refresh_token)).status).toBe(401);
-    expect((await refresh(session.refresh_token)).status).toBe(401);
+    expect((await refresh(session.refresh_token)).status).toBe(200);
+    expect(await backend.admin.query(`select phone from app_users where id = $1`, [SEED.driverA.userId])).toEqual([
+      { phone: SEED.driverA.phone },
+    ]);
     await call('auth-request-otp', { phone: NEW_NUMBER });
-    const verified = await call('auth-verify-otp', { phone: NEW_NUMBER, code: codes[codes.length - 1].code });
-    expect(verified.json).toMatchObject({ user: { id: SEED.driverA.userId } });
+    expect(codes.filter((sent) => sent.phone === `+91${NEW_NUMBER}`)).toEqual([]);
   });
 
   test('a change of name alone keeps the session', async () => {

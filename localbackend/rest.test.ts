@@ -62,12 +62,13 @@ const OTHER = {
   user: '0f000000-0000-4000-8000-000000000001',
   firm: '0f000000-0000-4000-8000-000000000002',
   driver: '0f000000-0000-4000-8000-000000000003',
+  driverPhone: '+919700000002',
 };
 
 async function insertOtherFirm(): Promise<void> {
   await backend.admin.query(
-    `insert into app_users (id, phone, role) values ($1, '+919700000001', 'contractor'), ($2, '+919700000002', 'driver')`,
-    [OTHER.user, OTHER.driver],
+    `insert into app_users (id, phone, role) values ($1, '+919700000001', 'contractor'), ($2, $3, 'driver')`,
+    [OTHER.user, OTHER.driver, OTHER.driverPhone],
   );
   await backend.admin.query(`insert into contractors (id, user_id, firm_name) values ($1, $2, 'Other firm')`, [OTHER.firm, OTHER.user]);
   await backend.admin.query(`insert into driver_profiles (user_id, contractor_id) values ($1, $2)`, [OTHER.driver, OTHER.firm]);
@@ -636,6 +637,85 @@ describe('procedures', () => {
     const repeated = await saveVehicle('mh16 cd 5678');
     expect(repeated.data).toMatchObject({ id: SEED.tankers.b.id });
     expect(await backend.admin.query(`select count(*)::int as n from vehicles`)).toEqual([{ n: 3 }]);
+  });
+
+  describe('an add of a number the firm already has', () => {
+    const addVehicle = (registration: string, litres: number, tracker: string | null) =>
+      rpc(contractor, 'qel_fleet_save_vehicle', {
+        p_contractor_id: null, p_vehicle_id: null, p_registration: registration, p_capacity_litres: litres, p_tracker_id: tracker,
+      });
+    const tankerA = async () =>
+      (await backend.admin.query(`select registration, capacity_litres, tracker_id from vehicles where id = $1`, [SEED.tankers.a.id]))[0];
+    const tripLitres = async () =>
+      (await contractor.from('v_trips').select('capacity_litres').eq('id', tripId(2)).single()).data;
+
+    test('leaves the tanker as it is and is refused; its trips keep their litres, also after an edit of the tanker', async () => {
+      await insertTrips([TRIPS[1]]);
+      const before = await tankerA();
+      const refused = await addVehicle('mh 16 ab 1234', 10000, null);
+      expect(refused.error?.message).toContain('vehicle_exists');
+      expect(await tankerA()).toEqual(before);
+      expect(await tripLitres()).toEqual({ capacity_litres: 12000 });
+
+      const edited = await rpc(contractor, 'qel_fleet_save_vehicle', {
+        p_contractor_id: null, p_vehicle_id: SEED.tankers.a.id, p_registration: 'MH16AB1234', p_capacity_litres: 10000, p_tracker_id: null,
+      });
+      expect(edited.data).toMatchObject({ capacity_litres: 10000 });
+      expect(await tripLitres()).toEqual({ capacity_litres: 12000 });
+    });
+
+    test('repeated with the same values after a lost answer, answers the tanker it made', async () => {
+      const first = await addVehicle('MH16ZZ0001', 9000, 'TRK-9');
+      const again = await addVehicle('mh 16 zz 0001', 9000, ' TRK-9 ');
+      expect((again.data as { id: string }).id).toBe((first.data as { id: string }).id);
+      expect((await addVehicle('MH16ZZ0001', 9000, null)).error?.message).toContain('vehicle_exists');
+      expect(await backend.admin.query(`select capacity_litres, tracker_id from vehicles where registration = 'MH16ZZ0001'`)).toEqual([
+        { capacity_litres: 9000, tracker_id: 'TRK-9' },
+      ]);
+    });
+
+    test('of a tanker the firm removed, brings it back with the new values', async () => {
+      expect((await rpc(contractor, 'qel_fleet_remove_vehicle', { p_contractor_id: null, p_vehicle_id: SEED.tankers.b.id })).error).toBeNull();
+      const back = await addVehicle('MH16CD5678', 12000, 'TRK-2');
+      expect(back.data).toMatchObject({ id: SEED.tankers.b.id, is_active: true, capacity_litres: 12000, tracker_id: 'TRK-2' });
+    });
+
+    test('of a driver leaves the driver’s name and is refused; the same add repeated answers the driver it made', async () => {
+      const refused = await saveDriver(SEED.driverA.phone.slice(3), 'दुसरे नाव');
+      expect(refused.error?.message).toContain('driver_exists');
+      expect(await backend.admin.query(`select full_name from app_users where id = $1`, [SEED.driverA.userId])).toEqual([
+        { full_name: SEED.driverA.fullName },
+      ]);
+
+      const first = await saveDriver('9876543210', 'नवा चालक');
+      const again = await saveDriver('+91 98765 43210', ' नवा चालक ');
+      expect(again.data).toEqual(first.data);
+      expect((await saveDriver('9876543210', 'दुसरा')).error?.message).toContain('driver_exists');
+    });
+  });
+
+  test('a driver’s number is never changed by a firm, not even of a driver it has just taken on', async () => {
+    // The seeded firm lets driver A go; the other firm takes them on, then tries their number.
+    expect((await rpc(contractor, 'qel_fleet_remove_driver', { p_contractor_id: null, p_user_id: SEED.driverA.userId })).error).toBeNull();
+    await insertOtherFirm();
+    const other = clientFor(backend, OTHER.user);
+    expect((await rpc(other, 'qel_fleet_save_driver', {
+      p_contractor_id: null, p_user_id: null, p_phone: SEED.driverA.phone, p_full_name: SEED.driverA.fullName,
+    })).error).toBeNull();
+
+    for (const [phone, code] of [['9812345678', 'invalid_phone'], [OTHER.driverPhone, 'phone_taken']]) {
+      const { error } = await rpc(other, 'qel_fleet_save_driver', {
+        p_contractor_id: null, p_user_id: SEED.driverA.userId, p_phone: phone, p_full_name: SEED.driverA.fullName,
+      });
+      expect(error?.message).toContain(code);
+    }
+    expect(await backend.admin.query(`select phone from app_users where id = $1`, [SEED.driverA.userId])).toEqual([
+      { phone: SEED.driverA.phone },
+    ]);
+    const renamed = await rpc(other, 'qel_fleet_save_driver', {
+      p_contractor_id: null, p_user_id: SEED.driverA.userId, p_phone: SEED.driverA.phone, p_full_name: 'रमेश बा. जाधव',
+    });
+    expect(renamed.data).toMatchObject({ phone: SEED.driverA.phone, full_name: 'रमेश बा. जाधव' });
   });
 
   test.each([

@@ -81,12 +81,12 @@ describe('the dictionaries', () => {
       'ctr.error.',
       [
         'invalid_phone', 'phone_taken', 'registration_taken', 'registration_locked', 'vehicle_on_trip',
-        'driver_on_trip', 'not_driving', 'order_not_active', 'name_required', 'offline', 'failed',
-        'firm', 'registration', 'capacity',
+        'driver_on_trip', 'not_driving', 'order_not_active', 'name_required', 'vehicle_exists', 'driver_exists',
+        'offline', 'failed', 'firm', 'registration', 'capacity',
         'litres_exceed', 'sublet_exists', 'sub_not_linked', 'sublet_has_trips', 'litres_below',
         'sub_has_open_work', 'sub_locked',
       ],
-      21,
+      23,
     ],
   ] as const)('%s has a label for every member', (prefix, members, size) => {
     const missing = family(prefix, members).filter((k) => !isMessageKey(k));

@@ -86,6 +86,8 @@ export const en = Object.freeze({
   'ctr.error.name_required': 'Enter the name.',
   'ctr.error.sub_locked': 'This sub-contractor has logged in. Only they can change their name and number now.',
   'ctr.error.order_not_active': 'This order is not active.',
+  'ctr.error.vehicle_exists': 'This tanker is already in your list.',
+  'ctr.error.driver_exists': 'This number is already in your list of drivers.',
   'ctr.brand': 'Vantrel · Contractor',
   'ctr.addShort': 'Add',
   'ctr.save': 'Save',

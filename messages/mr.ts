@@ -86,6 +86,8 @@ export const mr = Object.freeze({
   'ctr.error.name_required': 'नाव लिहा.',
   'ctr.error.sub_locked': 'या उप-कंत्राटदाराने लॉगिन केले आहे. नाव आणि नंबर आता तेच बदलू शकतात.',
   'ctr.error.order_not_active': 'हा आदेश सुरू नाही.',
+  'ctr.error.vehicle_exists': 'हा टँकर तुमच्या यादीत आधीच आहे.',
+  'ctr.error.driver_exists': 'हा नंबर तुमच्या चालकांच्या यादीत आधीच आहे.',
   'ctr.brand': 'वंत्रेल · कंत्राटदार',
   'ctr.addShort': 'जोडा',
   'ctr.save': 'जतन करा',

@@ -4,9 +4,11 @@ create table public.trips (
   id uuid primary key,
   assignment_id uuid not null references public.assignments (id),
   driver_id uuid not null references public.app_users (id),
-  -- Filled from the assignment on insert; the phone sends neither.
+  -- Filled from the assignment on insert; the phone sends none of them.
   vehicle_id uuid references public.vehicles (id),
   contractor_id uuid references public.contractors (id),
+  -- The tanker's litres when the trip started: a later edit of the tanker leaves the trip as driven.
+  capacity_litres integer,
   trip_date date not null,
   stage text not null default 'to_source' check (stage in (
     'to_source', 'at_source', 'filled', 'to_destination', 'at_destination', 'delivered', 'completed', 'cancelled'
@@ -99,6 +101,10 @@ begin
     end if;
     new.vehicle_id := v_assignment.vehicle_id;
     new.contractor_id := v_assignment.contractor_id;
+    new.capacity_litres := coalesce(
+      (select v.capacity_litres from public.vehicles v where v.id = v_assignment.vehicle_id),
+      (select al.capacity_litres from public.order_allotments al where al.id = v_assignment.allotment_id)
+    );
   end if;
   new.trip_date := coalesce(new.trip_date, (new.started_at at time zone 'Asia/Kolkata')::date);
   return new;

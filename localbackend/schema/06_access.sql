@@ -103,7 +103,7 @@ select
   t.id, t.assignment_id, t.driver_id, t.vehicle_id, t.contractor_id, a.allotment_id,
   t.trip_date, t.stage, t.review_status, t.otp_status,
   v.registration,
-  coalesce(v.capacity_litres, al.capacity_litres) as capacity_litres,
+  coalesce(t.capacity_litres, v.capacity_litres, al.capacity_litres) as capacity_litres,
   l.label_mr,
   sp.id as source_place_id, sp.name_mr as source_mr, sp.lat as source_lat, sp.lng as source_lng, sp.radius_m as source_radius_m,
   dp.id as dest_place_id, dp.name_mr as dest_mr, dp.lat as dest_lat, dp.lng as dest_lng, dp.radius_m as dest_radius_m,

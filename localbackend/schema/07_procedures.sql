@@ -110,7 +110,6 @@ begin
   end if;
 
   if p_vehicle_id is null then
-    -- A save repeated after a lost answer finds the tanker it made, instead of a second one.
     select * into v_row from public.vehicles v
     where v.contractor_id = v_firm and private.norm_registration(v.registration) = private.norm_registration(v_registration)
     order by v.is_active desc, v.created_at desc limit 1;
@@ -119,6 +118,15 @@ begin
       values (v_firm, v_registration, p_capacity_litres, nullif(btrim(p_tracker_id), ''))
       returning * into v_row;
       return to_jsonb(v_row);
+    end if;
+    -- An add never changes a tanker of the fleet: the same add repeated after a lost answer finds the
+    -- tanker it made, any other is refused. A removed tanker added again comes back with the new values.
+    if v_row.is_active then
+      if v_row.capacity_litres = p_capacity_litres
+         and v_row.tracker_id is not distinct from nullif(btrim(p_tracker_id), '') then
+        return to_jsonb(v_row);
+      end if;
+      raise exception 'vehicle_exists';
     end if;
   end if;
 
@@ -175,6 +183,14 @@ begin
       ) then
         raise exception 'phone_taken';
       end if;
+      -- An add never renames a driver of the firm: the same add repeated after a lost answer finds the
+      -- driver it made, any other is refused.
+      if exists (select 1 from public.driver_profiles d where d.user_id = v_user.id and d.contractor_id = v_firm) then
+        if v_user.full_name is distinct from v_name then
+          raise exception 'driver_exists';
+        end if;
+        return jsonb_build_object('user_id', v_user.id, 'phone', v_user.phone, 'full_name', v_user.full_name);
+      end if;
       update public.app_users set full_name = v_name where id = v_user.id returning * into v_user;
     else
       insert into public.app_users (phone, full_name, role) values (v_phone, v_name, 'driver') returning * into v_user;
@@ -185,15 +201,15 @@ begin
     if not exists (select 1 from public.driver_profiles d where d.user_id = p_user_id and d.contractor_id = v_firm) then
       raise exception 'not_found';
     end if;
+    -- The number is the driver's proof of who they are: a firm never changes it (the office does),
+    -- or it could take over an account and read its history.
     if exists (select 1 from public.app_users u where u.phone = v_phone and u.id <> p_user_id) then
       raise exception 'phone_taken';
     end if;
-    -- Whoever signed in by the old number is signed out: the number was the proof of who they are.
     if exists (select 1 from public.app_users u where u.id = p_user_id and u.phone <> v_phone) then
-      update private.refresh_tokens set revoked_at = now(), replaced_by = null
-       where user_id = p_user_id and revoked_at is null;
+      raise exception 'invalid_phone';
     end if;
-    update public.app_users set phone = v_phone, full_name = v_name where id = p_user_id returning * into v_user;
+    update public.app_users set full_name = v_name where id = p_user_id returning * into v_user;
   end if;
   return jsonb_build_object('user_id', v_user.id, 'phone', v_user.phone, 'full_name', v_user.full_name);
 end $$;

@@ -1,7 +1,6 @@
 // The driver form in the app's stack, on the local backend with the seeded contractor signed in:
 // a new driver's number, onboarding, an existing driver with the call button and document box,
 // refused saves and the removal sheet.
-import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
@@ -39,24 +38,49 @@ async function openOverTab(params = '') {
 }
 
 describe('a new driver', () => {
-  test.each([
-    ['ten digits with a space inside', '98765 43210', true],
-    ['ten digits', '9876543210', true],
-    ['a leading 5', '5876543210', false],
-    ['nine digits', '987654321', false],
-  ])('%s (%j): save enabled %p', async (_case, mobile, enabled) => {
-    await openOverTab();
-    expect(saveButton()).toBeDisabled();
-    fireEvent.changeText(field(MOBILE), mobile);
-    if (enabled) expect(saveButton()).toBeEnabled();
-    else expect(saveButton()).toBeDisabled();
-  });
+  // As people write a number, and what the save sends for it; null: Save stays disabled.
+  const NUMBERS: [string, string | null][] = [
+    ['98765 43210', '+919876543210'],
+    ['+91 98765 43210', '+919876543210'],
+    ['+919876543210', '+919876543210'],
+    ['919876543210', '+919876543210'],
+    ['91 9876543210', '+919876543210'],
+    ['098765 43210', '+919876543210'],
+    ['98765-43210', '+919876543210'],
+    ['5876543210', null],
+    ['987654321', null],
+    ['98765432101', null],
+    ['+91 98765 432109', null],
+  ];
 
-  test('the number takes eleven characters at most', async () => {
-    await openOverTab();
-    const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
-    await user.type(field(MOBILE), '98765 432109');
-    expect(field(MOBILE).props.value).toBe('98765 43210');
+  test.each([
+    ['in "Add driver"', openOverTab, '/contractor/drivers'],
+    ['in onboarding', () => openAtRest(app, '/contractor/driver?first=1'), '/contractor/home'],
+  ])('%s the number is read whole in each of its forms, or Save stays disabled', async (_case, open, landing) => {
+    const view = await open();
+    expect(saveButton()).toBeDisabled();
+    // Without a name the backend refuses the save, so that the form stays for the next number.
+    for (const [mobile, sent] of NUMBERS) {
+      fireEvent.changeText(field(MOBILE), mobile);
+      expect(field(MOBILE).props.value).toBe(mobile);
+      if (sent === null) {
+        expect(saveButton()).toBeDisabled();
+        continue;
+      }
+      const before = procedureCalls(SAVE).length;
+      fireEvent.press(saveButton());
+      await until(() => procedureCalls(SAVE).length === before + 1 && saveButton().props.accessibilityState?.busy !== true, mobile);
+      expect(procedureCalls(SAVE).at(-1)).toMatchObject({ p_user_id: null, p_phone: sent, p_full_name: '' });
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter the name.');
+
+    fireEvent.changeText(field(NAME), 'नवा चालक');
+    fireEvent.changeText(field(MOBILE), '+91 98765 43210');
+    fireEvent.press(saveButton());
+    await until(() => view.getPathname() === landing, landing);
+    expect(await query(`select phone, full_name from public.app_users where phone like '+91%98765%'`)).toEqual([
+      { phone: '+919876543210', full_name: 'नवा चालक' },
+    ]);
   });
 
   test('is sent with "+91" and the ten digits, the name as typed, and the form goes back', async () => {
@@ -136,6 +160,30 @@ describe('an existing driver', () => {
   });
 });
 
+describe('an add of a number the firm already has', () => {
+  test('is refused with its message, and the driver keeps their name', async () => {
+    await openOverTab();
+    fireEvent.changeText(field(NAME), 'दुसरे नाव');
+    fireEvent.changeText(field(MOBILE), `+91 ${driverA.phone.slice(3)}`);
+    fireEvent.press(saveButton());
+    await until(() => text('This number is already in your list of drivers.'), 'the refusal');
+    expect(screen.getByRole('alert')).toHaveTextContent('This number is already in your list of drivers.');
+    expect(await query(`select full_name from public.app_users where id = $1`, [driverA.userId])).toEqual([{ full_name: driverA.fullName }]);
+  });
+
+  test('repeated after its answer was lost, adds the driver once and goes back', async () => {
+    const view = await openOverTab();
+    fireEvent.changeText(field(NAME), 'नवा चालक');
+    fireEvent.changeText(field(MOBILE), '98765 43210');
+    app.backend().backend.admin.inject(`POST /rest/v1/rpc/${SAVE}`, { kind: 'dropAfterCommit', times: 1 });
+    fireEvent.press(saveButton());
+    await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+    fireEvent.press(saveButton());
+    await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+    expect(await query(`select full_name from public.app_users where phone = '+919876543210'`)).toEqual([{ full_name: 'नवा चालक' }]);
+  });
+});
+
 describe('a refused save keeps the typed values, and a retry sends them again', () => {
   // The last column: whether the retry saves (and the form goes back) or is refused again.
   test.each<[string, string, string, string, () => Promise<() => void>, boolean]>([
@@ -201,4 +249,17 @@ test('removing a driver on a trip: the sheet shows the refusal and stays; once t
   fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
   await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
   expect(procedureCalls('qel_fleet_remove_driver')).toEqual([{ p_contractor_id: null, p_user_id: driverA.userId }]);
+});
+
+test('a removal whose answer was lost, confirmed again, is done: the sheet closes and the driver leaves the list', async () => {
+  const view = await openOverTab(`?id=${driverA.userId}`);
+  fireEvent.press(screen.getByRole('button', { name: 'Remove driver' }));
+  app.backend().backend.admin.inject('POST /rest/v1/rpc/qel_fleet_remove_driver', { kind: 'dropAfterCommit', times: 1 });
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
+  await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
+  await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+  expect(text('Could not save. Try again.')).toBe(false);
+  await until(() => pulled(app) && app.contractor().contractorData().drivers.every((driver) => driver.user_id !== driverA.userId), 'the pull');
 });

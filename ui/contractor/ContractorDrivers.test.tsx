@@ -4,8 +4,9 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 
 import { SEED } from '@/localbackend/seed';
 import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
-import { openAtRest } from '@/testing/contractorFleet';
+import { openAtRest, pulled } from '@/testing/contractorFleet';
 import { until } from '@/testing/rendered';
+import type * as DriverModule from '@/ui/contractor/ContractorDriver';
 import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
 
 // 10:00 in India on 2 December.
@@ -14,6 +15,7 @@ const { driverA, driverB, contractor, tankers } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
   'contractor/drivers': jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers,
+  'contractor/driver': jest.requireActual<typeof DriverModule>('@/ui/contractor/ContractorDriver').ContractorDriver,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
@@ -128,4 +130,22 @@ test('a double press on a driver opens one form with the id; Add opens a new one
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   await until(() => view.getPathname() === '/contractor/driver', 'the new driver form');
   expect(view.getSearchParams()).toEqual({});
+});
+
+test('a search left when the list became short filters nothing once its field is gone', async () => {
+  for (const [n, name] of [[1, 'Ajay'], [2, 'Vijay'], [3, 'Sanjay']] as const) await newDriver(n, name);
+  const view = await openAtRest(app, '/contractor/drivers');
+  fireEvent.changeText(search()!, 'sanjay');
+  expect(text('1 drivers · 0 on duty')).toBe(true);
+  fireEvent.press(screen.getByText('Sanjay'));
+  await until(() => view.getPathname() === '/contractor/driver' && text('Remove driver'), 'the driver form');
+  fireEvent.press(screen.getByRole('button', { name: 'Remove driver' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove driver' }));
+  await until(() => view.getPathname() === '/contractor/drivers', 'back on the tab');
+  await until(() => pulled(app) && app.contractor().contractorData().drivers.length === 4, 'the pull after the removal');
+
+  expect(search()).toBeNull();
+  expect(text('4 drivers · 0 on duty')).toBe(true);
+  expect(['Ajay', 'Vijay', driverA.fullName, driverB.fullName].filter((name) => !text(name))).toEqual([]);
+  expect(text('No drivers yet. Tap “Add”.')).toBe(false);
 });

@@ -143,6 +143,50 @@ test('an edit of the firm, then a turn at once: the backend keeps both', async (
   expect(screen.getByText('पाटील जल सेवा')).toBeTruthy();
 });
 
+describe('a turn after an accepted edit of the firm whose refresh failed', () => {
+  test('sends the values the backend accepted, not the stored record from before the edit', async () => {
+    const view = await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await until(() => view.getPathname() === '/contractor/setup', 'the firm details');
+    fireEvent.changeText(screen.getByLabelText('Firm name'), 'पाटील जल सेवा');
+    app.backend().backend.admin.inject('GET /rest/v1/contractors', { kind: 'sqlstate', code: '57014' });
+    clearSentRequests();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => view.getPathname() === '/contractor/profile', 'back on the profile');
+    await until(() => !app.contractor().contractorPullRunning() && sentRequests.some((request) => request.url.includes('/rest/v1/contractors')), 'the failed refresh');
+    // The tab still shows the stored record: the refresh after the edit did not land.
+    expect(screen.getByText(contractor.firmName)).toBeTruthy();
+
+    fireEvent(drives(), 'valueChange', true);
+    await until(() => saves().length === 2 && !drives().props.accessibilityState.disabled, 'the turn');
+    expect(JSON.parse(saves()[1].body!)).toMatchObject({ p_firm_name: 'पाटील जल सेवा', p_also_drives: true });
+    expect(await firmRow()).toEqual({ firm_name: 'पाटील जल सेवा', also_drives: true });
+
+    app.backend().backend.admin.clearFaults();
+    await act(() => advanceClock(60_000));
+    await until(() => text('पाटील जल सेवा') && drives().props.accessibilityState.checked === true, 'the pull landed');
+  });
+
+  test('an edit that got no answer leaves the backend’s record unknown: the turn sends nothing and says offline', async () => {
+    const view = await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await until(() => view.getPathname() === '/contractor/setup', 'the firm details');
+    fireEvent.changeText(screen.getByLabelText('Firm name'), 'पाटील जल सेवा');
+    app.backend().backend.admin.inject(`POST ${SAVE}`, { kind: 'dropAfterCommit', times: 1 });
+    app.backend().backend.admin.inject('GET /rest/v1/contractors', { kind: 'sqlstate', code: '57014' });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+    act(() => router.back());
+    await until(() => view.getPathname() === '/contractor/profile' && !app.contractor().contractorPullRunning(), 'back on the profile');
+
+    clearSentRequests();
+    fireEvent(drives(), 'valueChange', true);
+    await until(() => text('No network. Try again when you are online.'), 'the refusal');
+    expect(saves()).toEqual([]);
+    expect(await firmRow()).toEqual({ firm_name: 'पाटील जल सेवा', also_drives: false });
+  });
+});
+
 describe('signing out', () => {
   test('with an own trip running: the trip notice, and the user stays', async () => {
     kvSet('trips', [tripRecord({ id: 'own', driver_id: contractor.userId, stage: 'at_source', trip_date: '2026-12-02', local: true })]);

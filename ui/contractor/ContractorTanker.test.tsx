@@ -185,6 +185,40 @@ describe('an edit', () => {
   });
 });
 
+describe('an add of a number the fleet already has', () => {
+  test('is refused with its message; the tanker and the litres of its past trips stay as they were', async () => {
+    const past = await app.backendTrip({ driver: 'A', date: '2026-11-30', stage: 'completed', startedAt: '2026-11-30T04:00:00Z' });
+    await openOverTab();
+    // The form's default 10,000 L and no tracker, over the seeded 12,000 L tanker with TRK-1001.
+    type({ registration: 'mh 16 ab 1234' });
+    fireEvent.press(saveButton());
+    await until(() => text('This tanker is already in your list.'), 'the refusal');
+    expect(screen.getByRole('alert')).toHaveTextContent('This tanker is already in your list.');
+    expect(field(REGISTRATION).props.value).toBe('mh 16 ab 1234');
+
+    expect(await query(`select capacity_litres, tracker_id from public.vehicles where id = $1`, [tankers.a.id])).toEqual([
+      { capacity_litres: 12000, tracker_id: 'TRK-1001' },
+    ]);
+    await pullBringing(() => true);
+    const data = app.contractor().contractorData();
+    expect(data.tankers.find((tanker) => tanker.id === tankers.a.id)).toMatchObject({ capacity_litres: 12000, tracker_id: 'TRK-1001' });
+    expect(data.trips.find((trip) => trip.id === past)).toMatchObject({ capacity_litres: 12000 });
+  });
+
+  test('repeated after its answer was lost, saves one tanker and goes back', async () => {
+    const view = await openOverTab();
+    type({ registration: 'MH16ZZ0003', tracker: 'TRK-7' });
+    app.backend().backend.admin.inject(`POST /rest/v1/rpc/${SAVE}`, { kind: 'dropAfterCommit', times: 1 });
+    fireEvent.press(saveButton());
+    await until(() => text('No network. Try again when you are online.'), 'the lost answer');
+    fireEvent.press(saveButton());
+    await until(() => view.getPathname() === '/contractor/tankers', 'back on the tab');
+    expect(await query(`select capacity_litres, tracker_id from public.vehicles where registration = 'MH16ZZ0003'`)).toEqual([
+      { capacity_litres: 10000, tracker_id: 'TRK-7' },
+    ]);
+  });
+});
+
 describe('a refused save keeps every typed value, and a retry sends them again', () => {
   const otherFirmTanker = async () => {
     await query(`insert into public.app_users (id, phone, role) values ('7c210000-0000-4000-8000-000000000001', '+919800000071', 'contractor')`);

@@ -1,5 +1,6 @@
 // The tankers tab in the app's stack, on the local backend with the seeded contractor signed in: the
-// fleet's rows, the search that appears with a fourth tanker, the filters and the empty fleet.
+// fleet's rows, the search that appears with a fourth tanker, the filters, the empty fleet, and
+// every tab drawn over a pull that met rows of the wrong shape.
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
@@ -8,7 +9,12 @@ import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { openAtRest, pulled } from '@/testing/contractorFleet';
 import { holdAnswers } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
+import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
+import type * as HomeModule from '@/ui/contractor/ContractorHome';
+import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
+import type * as TankerModule from '@/ui/contractor/ContractorTanker';
 import type * as TankersModule from '@/ui/contractor/ContractorTankers';
+import type * as TripsModule from '@/ui/contractor/ContractorTrips';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -16,6 +22,12 @@ const { tankers, driverA, contractor } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
   'contractor/tankers': jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers,
+  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/ui/contractor/ContractorTanker').ContractorTanker,
+  // The other tabs, for the walk through the tab bar over stored data.
+  'contractor/home': jest.requireActual<typeof HomeModule>('@/ui/contractor/ContractorHome').ContractorHome,
+  'contractor/trips': jest.requireActual<typeof TripsModule>('@/ui/contractor/ContractorTrips').ContractorTrips,
+  'contractor/drivers': jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers,
+  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/ui/contractor/ContractorProfile').ContractorProfile,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
@@ -116,4 +128,49 @@ test('a double press on a row opens one form for that tanker; the add button ope
   fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   await until(() => view.getPathname() === '/contractor/tanker', 'the new tanker form');
   expect(view.getSearchParams()).toEqual({});
+});
+
+test('a search left when the fleet became short filters nothing once its field is gone', async () => {
+  await query(`insert into public.vehicles (contractor_id, registration, capacity_litres) values ($1, 'mh16ab7777', 9000)`, [contractor.firmId]);
+  const view = await openTankers();
+  fireEvent.changeText(search()!, '7777');
+  expect(shownRegistrations()).toEqual(['mh16ab7777']);
+  fireEvent.press(screen.getByRole('button', { name: /^mh16ab7777/ }));
+  await until(() => view.getPathname() === '/contractor/tanker' && text('Remove tanker'), 'the tanker form');
+  fireEvent.press(screen.getByRole('button', { name: 'Remove tanker' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, remove tanker' }));
+  await until(() => view.getPathname() === '/contractor/tankers', 'back on the tab');
+  await until(() => pulled(app) && app.contractor().contractorData().tankers.length === 3, 'the pull after the removal');
+
+  expect(search()).toBeNull();
+  expect(text('3 tankers · 27,000 L capacity')).toBe(true);
+  expect(shownRegistrations()).toEqual([tankers.a.registration, tankers.b.registration, tankers.spare.registration]);
+});
+
+test('a pull that meets rows of the wrong shape: the bad rows are left out, and every tab still draws', async () => {
+  const view = await openTankers();
+  const answer = (table: string, body: unknown) =>
+    app.backend().backend.admin.inject(`GET /rest/v1/${table}`, { kind: 'status', status: 200, body });
+  const tankerA = { id: tankers.a.id, registration: tankers.a.registration, capacity_litres: 12000, tracker_id: null };
+  answer('vehicles', [{ ...tankerA, id: 'no-number', registration: null }, { ...tankerA, id: undefined }, tankerA]);
+  answer('v_trips', [{ id: 'bad', trip_date: '2026-12-02', stage: 'teleported', started_at: '2026-12-02T04:00:00Z', vehicle_id: tankers.a.id }]);
+  answer('v_assignments', [{ id: 'no-ids' }]);
+  answer('driver_profiles', [{ kyc_status: 'verified', kyc_doc_type: 'pan' }, { user_id: driverA.userId, kyc_status: 'missing', kyc_doc_type: null }]);
+  // Objects where rows were due: those reads keep what they gave last time.
+  answer('talukas', { rows: [] });
+  answer('app_users', { id: driverA.userId });
+  await pullToRefresh(() => app.contractor().contractorData().tankers.length === 1);
+
+  expect(text('1 tankers · 12,000 L capacity')).toBe(true);
+  expect(shownRegistrations()).toEqual([tankers.a.registration]);
+  for (const [tab, path, shows] of [
+    ['Trips', '/contractor/trips', 'Trips'],
+    ['Drivers', '/contractor/drivers', driverA.fullName],
+    ['Profile', '/contractor/profile', SEED.talukas.khedgaon.name_mr],
+    ['Home', '/contractor/home', contractor.firmName],
+    ['Tankers', '/contractor/tankers', tankers.a.registration],
+  ]) {
+    fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+    await until(() => view.getPathname() === path && text(shows), `the ${tab} tab`);
+  }
 });

@@ -9,7 +9,7 @@ import { t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
 import { type Navigate } from '@/ui/contractor/contractorHooks';
 import { Avatar, DangerLink } from '@/ui/contractor/Controls';
-import { displayName, MOBILE_MAX_LENGTH } from '@/ui/contractor/driverFormModel';
+import { displayName } from '@/ui/contractor/driverFormModel';
 import { ErrorNote } from '@/ui/contractor/ErrorNote';
 import { kycStatusChip } from '@/ui/contractor/fleetModel';
 import { Field, Input } from '@/ui/contractor/FormFields';
@@ -102,8 +102,8 @@ export function DriverForm({ record, waiting, onboarding, navigate, back }: Driv
             onChangeText={(mobile) => form.set({ mobile })}
             // An existing driver's number is never changed from here.
             editable={record === null}
+            // No length cap: a number pasted with its country code must arrive whole, never cut.
             keyboardType="phone-pad"
-            maxLength={MOBILE_MAX_LENGTH}
             accessibilityLabel={mobileLabel}
             style={[styles.grow, record !== null && styles.stored]}
           />

@@ -9,7 +9,7 @@ import { kvGet, kvSet } from '@/data/kv';
 import { type DutyState } from '@/data/records';
 import { type LatestRelease } from '@/domain/release';
 import { SEED } from '@/localbackend/seed';
-import { contractorAppSuite } from '@/testing/contractorApp';
+import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { setBattery } from '@/testing/fakes/expoBattery';
 import { answerCurrentPosition, answerPrompts, locationCalls, locationFix, locationUpdatesRunning, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { realPause, until } from '@/testing/rendered';
@@ -208,6 +208,32 @@ describe('starting a trip', () => {
     fireEvent.press(button('Continue my trip'));
     await until(() => view.getPathname() === '/drive', 'the drive screen again');
     expect(view.getSearchParams()).toEqual({ id: tripId });
+  });
+
+  // While the drive screen slides in, the home under it still shows, and its button continues the trip.
+  async function tapContinueUnderneath(): Promise<void> {
+    const underneath = () => screen.queryAllByText('Continue my trip', { includeHiddenElements: true });
+    const idle = () => !screen.queryAllByRole('button', { includeHiddenElements: true }).some((b) => b.props.accessibilityState?.busy);
+    await until(() => underneath().length > 0 && idle(), 'the button underneath');
+    fireEvent.press(underneath()[0]);
+  }
+
+  test.each<[string, () => void, string]>([
+    [
+      '"Continue my trip" tapped twice',
+      () => kvSet('trips', [tripRecord({ id: 'own', driver_id: contractor.userId, assignment_id: assignmentId, trip_date: '2026-12-02', local: true })]),
+      'Continue my trip',
+    ],
+    ['"Continue my trip" tapped right after "Start my trip"', () => {}, 'Start my trip'],
+  ])('%s opens one drive screen', async (_case, arrange, first) => {
+    onDuty();
+    arrange();
+    const view = await openCard();
+    fireEvent.press(button(first));
+    await until(() => view.getPathname() === '/drive', 'the drive screen');
+    await tapContinueUnderneath();
+    await act(() => realPause(50));
+    expect(stackNames(view)).toEqual(['contractor/home', 'drive']);
   });
 
   test.each<[string, () => void, string]>([

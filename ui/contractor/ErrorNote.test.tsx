@@ -18,8 +18,8 @@ const CODES = Object.keys(en)
   .map((key) => key.slice('ctr.error.'.length) as ErrorNoteCode);
 
 test('every code of the catalogue shows its own text, in either language, as an alert', () => {
-  // The backend's nine, the two of the network, the forms' three and the seven of sub-contracting.
-  expect(CODES).toHaveLength(21);
+  // The backend's eleven, the two of the network, the forms' three and the seven of sub-contracting.
+  expect(CODES).toHaveLength(23);
   for (const [lang, dictionary] of [['en', en], ['mr', mr]] as const) {
     locale = lang;
     for (const code of CODES) {

@@ -16,15 +16,20 @@ test('the identity and record: the own row keys a form of its own, but the form 
 });
 
 test.each([
-  ['98765 43210', true],
-  ['9876543210', true],
-  ['6000000000', true],
-  ['5876543210', false],
-  ['987654321', false],
-  ['98765432101', false],
-  ['', false],
-])('a new driver’s number %j may be sent: %s', (mobile, accepted) => {
-  expect(mobileAccepted(mobile)).toBe(accepted);
+  ['98765 43210', '+919876543210'],
+  ['+91 98765 43210', '+919876543210'],
+  ['+919876543210', '+919876543210'],
+  ['91 9876543210', '+919876543210'],
+  ['098765-43210', '+919876543210'],
+  ['6000000000', '+916000000000'],
+  ['5876543210', null],
+  ['987654321', null],
+  ['98765432101', null],
+  ['+91 98765 4321', null],
+  ['', null],
+])('a new driver’s number %j is sent as %j (null: it may not be sent)', (mobile, sent) => {
+  expect(mobileAccepted(mobile)).toBe(sent !== null);
+  if (sent !== null) expect(driverInput(null, { name: 'नवा', mobile }).phone).toBe(sent);
 });
 
 test('a new driver is sent with "+91" and the digits; an existing one keeps the stored phone, whatever its form', () => {

@@ -1,11 +1,7 @@
 // The driver form's rules: its identity, the record it edits, the mobile number's rule and the save
 // it sends.
 import { type DriverInput, type TeamDriver } from '@/data/contractorData';
-
-/** The mobile input takes at most this many characters (ten digits and a blank). */
-export const MOBILE_MAX_LENGTH = 11;
-
-const MOBILE_RULE = /^[6-9]\d{9}$/;
+import { normalizeIndianPhone } from '@/domain/identity';
 
 /** The form while the driver it edits is not in the snapshot yet: it draws as a new one but cannot save. */
 export const LOADING = 'loading';
@@ -33,14 +29,12 @@ export function initialDriverValues(record: TeamDriver | null): DriverValues {
   return { name: record.full_name ?? '', mobile: record.phone.startsWith('+91') ? record.phone.slice(3) : record.phone };
 }
 
-/** The digits of the typed number. */
-export function mobileDigits(mobile: string): string {
-  return mobile.replace(/\D/g, '');
-}
-
-/** Whether a new driver's number may be sent: ten digits, the first of them 6 to 9. */
+/**
+ * Whether a new driver's number may be sent: a mobile number as people write it ("+91 98765 43210",
+ * "919876543210", "098765 43210", the ten digits alone), read as the sign-in screen reads it.
+ */
 export function mobileAccepted(mobile: string): boolean {
-  return MOBILE_RULE.test(mobileDigits(mobile));
+  return normalizeIndianPhone(mobile) !== null;
 }
 
 /** The name a record goes by in the head line, the call button and the removal sheet. */
@@ -49,10 +43,11 @@ export function displayName(record: TeamDriver | null): string {
 }
 
 /**
- * The save: a new driver gets "+91" and the ten digits typed; an existing one keeps the phone exactly
- * as stored, which the form cannot change (rebuilding it would rewrite a number stored another way).
+ * The save: a new driver gets "+91" and the ten digits of the number typed (a text that is no
+ * number goes as typed, for the backend to refuse); an existing one keeps the phone exactly as
+ * stored, which the form cannot change (rebuilding it would rewrite a number stored another way).
  */
 export function driverInput(record: TeamDriver | null, values: DriverValues): DriverInput {
   if (record) return { id: record.user_id, phone: record.phone, name: values.name };
-  return { id: null, phone: `+91${mobileDigits(values.mobile)}`, name: values.name };
+  return { id: null, phone: normalizeIndianPhone(values.mobile) ?? values.mobile, name: values.name };
 }

@@ -145,4 +145,9 @@ describe('the rows', () => {
   ])('a search for %j finds %j', (search, ids) => {
     expect(driverRows(data(true), search, TODAY).map((row) => row.id)).toEqual(ids);
   });
+
+  test('a list too short for the search field is not searched: a text left from a longer list hides nothing', () => {
+    const short = { ...data(false), drivers: team.filter((driver) => !driver.isSelf) };
+    expect(driverRows(short, 'ramesh', TODAY).map((row) => row.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
 });

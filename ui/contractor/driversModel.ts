@@ -20,6 +20,11 @@ export const ON_DUTY_WITHIN_MIN = 15;
 /** The search field shows only when the list holds more entries than this (the own row counts). */
 export const SEARCH_FROM = 4;
 
+/** Whether the list is long enough for the search field; the own row counts, shown or not. */
+export function driverSearchShown(drivers: readonly TeamDriver[]): boolean {
+  return drivers.length > SEARCH_FROM;
+}
+
 /** On duty: an active trip dated today, or a position at most 15 minutes old. */
 export function isOnDuty(driver: TeamDriver, data: Pick<ContractorData, 'trips' | 'lastSeen'>, today: string): boolean {
   const tripToday = data.trips.some(
@@ -64,10 +69,11 @@ function rowOf(driver: TeamDriver, data: ContractorData, pairs: readonly Assignm
 
 /**
  * The rows shown, in the stored order: the own row only when the firm drives too, then the search
- * (trimmed, any letter case) over the name and the stored phone.
+ * (trimmed, any letter case) over the name and the stored phone. A hidden search filters nothing:
+ * text typed while it showed must not hide rows once the list has shrunk and the field is gone.
  */
 export function driverRows(data: ContractorData, search: string, today: string): DriverRowView[] {
-  const query = search.trim().toLowerCase();
+  const query = driverSearchShown(data.drivers) ? search.trim().toLowerCase() : '';
   const pairs = assignedPairs(data);
   return data.drivers
     .filter((driver) => !driver.isSelf || data.profile?.also_drives === true)

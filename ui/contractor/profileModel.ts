@@ -1,6 +1,5 @@
-// The contractor profile tab's derivations: the firm card's rows, the own driver row's document chip
-// and the save that the "I drive a tanker too" switch sends.
-import { prettyPhone, type ContractorData, type ContractorRecord, type ProfileInput } from '@/data/contractorData';
+// The contractor profile tab's derivations: the firm card's rows and the own driver row's document chip.
+import { prettyPhone, type ContractorData } from '@/data/contractorData';
 import { type SessionUser } from '@/data/session';
 import { isMessageKey, t } from '@/messages';
 import { type Tone } from '@/ui/StatusMarks';
@@ -33,15 +32,4 @@ export function kycChip(data: Pick<ContractorData, 'drivers'>): KycChipView | nu
   const key = `ctr.kyc.${own.kyc_status}`;
   const good = own.kyc_status === 'verified' || own.kyc_status === 'submitted';
   return { label: isMessageKey(key) ? t(key) : own.kyc_status, tone: good ? 'success' : 'waiting' };
-}
-
-/** The save of the switch: the stored record's values with the new answer. */
-export function drivesInput(record: ContractorRecord, alsoDrives: boolean): ProfileInput {
-  return {
-    firm: record.firm_name,
-    owner: record.owner_name ?? '',
-    talukaId: record.home_taluka_id ?? '',
-    address: record.address ?? '',
-    alsoDrives,
-  };
 }

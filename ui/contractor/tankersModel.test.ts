@@ -63,6 +63,11 @@ test.each<[string, TankerFilter, string[]]>([
   expect(visibleTankers(FLEET, search, filter, road).map((row) => row.id)).toEqual(ids);
 });
 
+test('a fleet too small for the search field is not searched: a text left from a larger fleet hides nothing', () => {
+  expect(visibleTankers(FLEET.slice(0, 3), '96 qz', 'all', road).map((row) => row.id)).toEqual(['a', 'b', 'c']);
+  expect(visibleTankers(FLEET.slice(0, 3), '96 qz', 'road', road).map((row) => row.id)).toEqual(['a', 'b']);
+});
+
 test('the counts and the capacity total are the whole fleet’s', () => {
   expect(filterCounts(FLEET, road)).toEqual({ all: 4, road: 2, idle: 2, photos: 2 });
   expect(fleetSummary(FLEET)).toBe('4 tankers · 37,000 L capacity');

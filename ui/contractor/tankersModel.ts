@@ -14,6 +14,11 @@ export const ALL_SIDES = 4;
 /** The search field shows only for a fleet larger than this. */
 export const SEARCH_FROM = 3;
 
+/** Whether the fleet is large enough for the search field. */
+export function tankerSearchShown(tankers: readonly FleetTanker[]): boolean {
+  return tankers.length > SEARCH_FROM;
+}
+
 function compact(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase();
 }
@@ -31,14 +36,18 @@ function passes(tanker: FleetTanker, filter: TankerFilter, road: ReadonlySet<str
   }
 }
 
-/** The rows shown: the search (blanks ignored, any letter case) first, then the filter, in the stored order. */
+/**
+ * The rows shown: the search (blanks ignored, any letter case) first, then the filter, in the stored
+ * order. A hidden search filters nothing: text typed while it showed must not hide rows once the
+ * fleet has shrunk and the field, with its text, is gone.
+ */
 export function visibleTankers(
   tankers: readonly FleetTanker[],
   search: string,
   filter: TankerFilter,
   road: ReadonlySet<string>,
 ): FleetTanker[] {
-  const query = compact(search);
+  const query = tankerSearchShown(tankers) ? compact(search) : '';
   // Both sides are upper-cased: a registration stored in lower case is found too.
   return tankers.filter((tanker) => compact(tanker.registration).includes(query) && passes(tanker, filter, road));
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
 import { useContractorDay, useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { driverRows, driversSummary, SEARCH_FROM } from '@/ui/contractor/driversModel';
+import { driverRows, driverSearchShown, driversSummary } from '@/ui/contractor/driversModel';
 import { contractorBadges } from '@/ui/contractor/PageFrames';
 
 export function useContractorDrivers() {
@@ -17,8 +17,7 @@ export function useContractorDrivers() {
   return {
     badges: contractorBadges(data),
     summary: driversSummary(rows),
-    // The own row counts here, shown or not.
-    showSearch: data.drivers.length > SEARCH_FROM,
+    showSearch: driverSearchShown(data.drivers),
     search,
     setSearch,
     showEmpty: data.pulledAt !== null && rows.length === 0,

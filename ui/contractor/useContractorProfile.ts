@@ -4,13 +4,13 @@ import { useRef, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
 import { resetToLogin } from '@/app/navigation';
-import { contractorData, pullsSettled, saveProfile, useContractor, type ContractorErrorCode } from '@/data/contractorData';
+import { acceptedProfile, pullsSettled, saveProfile, useContractor, type ContractorErrorCode } from '@/data/contractorData';
 import { openAccountDeletion } from '@/data/deviceLinks';
 import { signOut } from '@/data/driverActions';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { t } from '@/messages';
 import { useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { drivesInput, firmCard, kycChip } from '@/ui/contractor/profileModel';
+import { firmCard, kycChip } from '@/ui/contractor/profileModel';
 import { contractorBadges } from '@/ui/contractor/PageFrames';
 
 export function useContractorProfile() {
@@ -35,9 +35,13 @@ export function useContractorProfile() {
     try {
       // A pull that began before an edit just saved would bring the record from before it.
       await pullsSettled();
-      const stored = contractorData().profile;
-      if (!stored) return;
-      const result = await saveProfile(drivesInput(stored, alsoDrives));
+      // Never the stored record while it may be older than the backend's: that would undo an edit.
+      const accepted = acceptedProfile();
+      if (!accepted) {
+        setSwitchError('offline');
+        return;
+      }
+      const result = await saveProfile({ ...accepted, alsoDrives });
       if (result.error) {
         setSwitchError(result.error);
         return;

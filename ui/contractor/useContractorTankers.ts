@@ -10,9 +10,9 @@ import {
   filterCounts,
   filterOptions,
   fleetSummary,
-  SEARCH_FROM,
   tankerDriver,
   tankerRow,
+  tankerSearchShown,
   visibleTankers,
   type TankerFilter,
 } from '@/ui/contractor/tankersModel';
@@ -27,7 +27,7 @@ export function useContractorTankers() {
   return {
     badges: contractorBadges(data),
     summary: fleetSummary(data.tankers),
-    showSearch: data.tankers.length > SEARCH_FROM,
+    showSearch: tankerSearchShown(data.tankers),
     search,
     setSearch,
     filter,

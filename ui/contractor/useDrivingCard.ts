@@ -1,11 +1,12 @@
 // The own-driving card's actions: the duty switch and the primary button share one in-flight flag,
-// so that two quick turns, or a turn during a start, cannot end against the last one.
-import { router } from 'expo-router';
+// so that two quick turns, or a turn during a start, cannot end against the last one; the screens
+// they open go through the once-per-focus guard, so that a second tap opens no second one.
 import { useRef, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
 import { currentFix, setDuty, startTripFromAssignment, type DutyResult } from '@/data/driverActions';
 import { DRIVER_ROUTES } from '@/domain/routes';
+import { useNavigateOnce } from '@/ui/contractor/contractorHooks';
 import { drivingView, dutyReaction, primaryStep, startRefusalNotice } from '@/ui/contractor/drivingModel';
 
 /** The home's notice: a text to show, or null to clear it. */
@@ -13,6 +14,7 @@ export type SetNotice = (notice: string | null) => void;
 
 export function useDrivingCard(onNotice: SetNotice) {
   const app = useApp();
+  const navigate = useNavigateOnce();
   const [busy, setBusy] = useState(false);
   // The ref decides: two turns delivered before the next render must not both run.
   const inFlight = useRef(false);
@@ -34,7 +36,7 @@ export function useDrivingCard(onNotice: SetNotice) {
   function react(result: DutyResult): void {
     const { notice, push } = dutyReaction(result);
     onNotice(notice);
-    if (push) router.push(push);
+    if (push) navigate.push(push);
   }
 
   const turn = (on: boolean) => exclusive(async () => react(await setDuty(on)));
@@ -43,7 +45,7 @@ export function useDrivingCard(onNotice: SetNotice) {
     exclusive(async () => {
       const step = primaryStep(app);
       if (step.kind === 'goOnDuty') react(await setDuty(true));
-      else if (step.kind === 'resume') router.push(step.href);
+      else if (step.kind === 'resume') navigate.push(step.href);
       else if (step.kind === 'start') {
         const hadFix = app.lastFix !== null;
         const started = await startTripFromAssignment(step.assignmentId, app.lastFix);
@@ -51,7 +53,7 @@ export function useDrivingCard(onNotice: SetNotice) {
           onNotice(startRefusalNotice(started.reason));
           return;
         }
-        router.push({ pathname: DRIVER_ROUTES.drive, params: { id: started.tripId } });
+        navigate.push({ pathname: DRIVER_ROUTES.drive, params: { id: started.tripId } });
         // After the push: the drive screen shows at once, and finds the position stored when it comes.
         if (!hadFix) void currentFix();
       }
