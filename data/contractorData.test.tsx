@@ -1,6 +1,7 @@
 // The contractor pull and edits against the local backend, and the shared display values.
 import { act, renderRouter, screen, testRouter as screenRouter } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
+import { useEffect } from 'react';
 import type * as NodeTimers from 'timers';
 
 import { emitData, onData } from '@/data/bus';
@@ -701,6 +702,32 @@ describe('useContractor', () => {
     kvSet('contractorData', { ...contractorService.contractorData(), pulledAt: 'edited' });
     act(() => emitData());
     expect(screen.getByText(`${contractor.firmName} edited`)).toBeTruthy();
+  });
+
+  test('a re-read that finds the store unchanged redraws nothing; one change leaves the other parts as they were', async () => {
+    // Each snapshot drawn, as the screen's effects see them after each commit.
+    const seen: ReturnType<typeof contractorService.useContractor>[] = [];
+    function Recorder() {
+      const snapshot = contractorService.useContractor();
+      useEffect(() => void seen.push(snapshot));
+      return null;
+    }
+    const done = stored();
+    renderRouter({ index: Recorder }, { initialUrl: '/' });
+    await act(() => done);
+    await act(() => contractorService.pullsSettled());
+    const before = seen.length;
+    act(() => emitData());
+    expect(seen).toHaveLength(before);
+
+    const data = contractorService.contractorData();
+    kvSet('contractorData', { ...data, tankers: data.tankers.map((tanker, i) => (i === 0 ? { ...tanker, photos: tanker.photos + 1 } : tanker)) });
+    act(() => emitData());
+    const [previous, next] = seen.slice(-2);
+    expect(next.tankers[0].photos).toBe(previous.tankers[0].photos + 1);
+    expect(next.tankers.slice(1)).toEqual(previous.tankers.slice(1));
+    next.tankers.slice(1).forEach((tanker, i) => expect(tanker).toBe(previous.tankers[i + 1]));
+    for (const part of ['lines', 'trips', 'drivers', 'profile', 'lastSeen'] as const) expect(next[part]).toBe(previous[part]);
   });
 
   test('after unmount nothing re-reads or pulls', async () => {

@@ -1,13 +1,14 @@
 // The contractor's picture of the firm: one pull into "contractorData", the hook the contractor
 // screens read it through, the seven fleet edits (direct calls, no outbox) and shared display values.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { type z } from 'zod';
 
 import { api } from '@/data/api';
 import { emitData, onData } from '@/data/bus';
 import { isoTime, readNumber } from '@/data/driverRecords';
+import { keepUnchanged } from '@/data/keepUnchanged';
 import { kvGet, kvSet } from '@/data/kv';
 import {
   ALLOTMENT_ROW,
@@ -633,7 +634,7 @@ export function openAllotments(data: ContractorData): number {
 }
 
 /** Every assignment pair, in line, then allotment, then assignment order. */
-export function assignedPairs(data: ContractorData): AssignmentPair[] {
+export function assignedPairs(data: Pick<ContractorData, 'lines'>): AssignmentPair[] {
   return data.lines.flatMap((line) => line.allotments.flatMap((allotment) => allotment.assignments));
 }
 
@@ -656,17 +657,17 @@ export function minutesSince(iso: string | null | undefined): number | null {
   return Math.max(0, Math.round((Date.now() - ms) / 60000));
 }
 
-function snapshotOf(data: ContractorData): ContractorData & Pick<ContractorSnapshot, 'refresh'> {
-  return { ...data, refresh: pullContractor };
-}
-
-/** The contractor screen's data: re-read at every data change, pulled on focus, session, wake and every minute. */
+/**
+ * The contractor screen's data: re-read at every data change, pulled on focus, session, wake and
+ * every minute. A read keeps every part that did not change as the screen last had it, and a read
+ * that changed nothing redraws nothing.
+ */
 export function useContractor(): ContractorSnapshot {
-  const [snapshot, setSnapshot] = useState(() => snapshotOf(contractorData()));
+  const [data, setData] = useState(contractorData);
   const pullStored = useSyncExternalStore(outcomeListeners.add, latestPullStored);
 
   useEffect(() => {
-    const stopData = onData(() => setSnapshot(snapshotOf(contractorData())));
+    const stopData = onData(() => setData((previous) => keepUnchanged(previous, contractorData())));
     // The pull itself answers false at once, with no request, for a user who is not a contractor.
     const pull = () => void pullContractor();
     const stopSession = subscribeSession(pull);
@@ -688,5 +689,6 @@ export function useContractor(): ContractorSnapshot {
     }, []),
   );
 
-  return { ...snapshot, pullStored };
+  // The same object until a read or a pull's outcome changes it: screens build their rows once per snapshot.
+  return useMemo(() => ({ ...data, refresh: pullContractor, pullStored }), [data, pullStored]);
 }

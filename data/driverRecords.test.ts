@@ -17,7 +17,7 @@ import {
   tripInProgress,
   tripsAwaitingOtp,
   tripsToday,
-  tripUploadState,
+  tripUploadStates,
   videoMaxSeconds,
   defaultRadiusM,
   visibleSelfie,
@@ -221,7 +221,7 @@ describe('upload state of a trip, from the outbox', () => {
   async function stateOf(tripId: string): Promise<string> {
     const queue = await sqliteOutbox.records();
     const { pointsByTrip } = await sqliteOutbox.counts('D1');
-    return tripUploadState(tripId, queue, pointsByTrip);
+    return tripUploadStates(queue, pointsByTrip)(tripId);
   }
 
   test('parked wins over pending; queued points alone are pending; nothing left is sent', async () => {

@@ -150,16 +150,26 @@ export function tripIdOf(item: Pick<OutboxItem, 'kind' | 'payload'>): string | n
   return typeof value === 'string' ? value : null;
 }
 
-/** Whether the trip has a parked upload, something still to send, or nothing left. */
-export function tripUploadState(
-  tripId: string,
+/**
+ * Each trip's upload state, from one pass over the outbox: a parked upload, something still to send,
+ * or nothing left.
+ */
+export function tripUploadStates(
   queue: readonly OutboxItem[],
   pointsByTrip: Readonly<Record<string, number>>,
-): TripUploadState {
-  const items = queue.filter((item) => tripIdOf(item) === tripId);
-  if (items.some(isParked)) return 'parked';
-  const points = Object.prototype.hasOwnProperty.call(pointsByTrip, tripId) ? pointsByTrip[tripId] : 0;
-  return items.length > 0 || points > 0 ? 'pending' : 'sent';
+): (tripId: string) => TripUploadState {
+  const waiting = new Map<string, 'parked' | 'pending'>();
+  for (const item of queue) {
+    const tripId = tripIdOf(item);
+    if (tripId === null || waiting.get(tripId) === 'parked') continue;
+    waiting.set(tripId, isParked(item) ? 'parked' : 'pending');
+  }
+  return (tripId) => {
+    const found = waiting.get(tripId);
+    if (found !== undefined) return found;
+    const points = Object.prototype.hasOwnProperty.call(pointsByTrip, tripId) ? pointsByTrip[tripId] : 0;
+    return points > 0 ? 'pending' : 'sent';
+  };
 }
 
 function settingValue(settings: readonly SettingRow[], key: string): { value: unknown } | null {

@@ -1,4 +1,5 @@
 // The app's line icons: stroked paths and circles on a 24-unit grid, in one colour, never filled.
+import { memo } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors } from '@/ui/theme';
@@ -83,8 +84,8 @@ export type IconProps = {
   stroke?: number;
 };
 
-/** One line icon; hidden from screen readers, since the text beside it carries its meaning. */
-export function Icon({ name, size = 24, color = colors.ink, stroke = 2 }: IconProps) {
+/** One line icon; hidden from screen readers, since the text beside it carries its meaning. Drawn again only when its props change. */
+export const Icon = memo(function Icon({ name, size = 24, color = colors.ink, stroke = 2 }: IconProps) {
   const primitives: readonly Primitive[] = ICONS[name];
   return (
     <Svg
@@ -123,4 +124,4 @@ export function Icon({ name, size = 24, color = colors.ink, stroke = 2 }: IconPr
       )}
     </Svg>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type GeofenceSnapshot } from '@/data/geofenceTick';
 import { kvSet } from '@/data/kv';
@@ -102,4 +102,18 @@ it('shows the Done bar above a footer while the keyboard is up, and none on a pa
   renderScreen({});
   systemKeyboard('shown');
   expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+});
+
+it('lets a long list scroll as the body, with the children above its rows and the body’s keyboard aids', () => {
+  renderScreen({
+    footer: <Text>Send</Text>,
+    list: (body) => <FlatList {...body} data={['row one', 'row two']} keyExtractor={(row) => row} renderItem={({ item }) => <Text>{item}</Text>} />,
+  });
+  const list = screen.UNSAFE_getByType(FlatList);
+  expect(list.props).toMatchObject({ keyboardShouldPersistTaps: 'handled', keyboardDismissMode: 'on-drag' });
+  expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24 });
+  expect(screen.UNSAFE_getAllByType(ScrollView)).toHaveLength(1);
+  expect(['Body', 'row one', 'row two'].filter((text) => screen.queryByText(text) === null)).toEqual([]);
+  systemKeyboard('shown');
+  expect(screen.getByRole('button', { name: 'Done' })).toBeOnTheScreen();
 });

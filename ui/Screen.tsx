@@ -1,13 +1,17 @@
 // The page scaffold of the sign-in and driver pages: safe-area top, geofence frame, body, footer with
 // the keyboard's Done bar, and the tab bar.
 import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GeofenceBorder } from '@/ui/GeofenceBorder';
 import { dismissKeyboard } from '@/ui/keyboard';
 import { KeyboardDismissBar } from '@/ui/KeyboardDismissBar';
+import { ScrollBody, type PageList } from '@/ui/PageList';
 import { colors } from '@/ui/theme';
+
+/** The space between the pieces of a scrolling body. */
+export const BODY_GAP = 12;
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -19,6 +23,8 @@ export type ScreenProps = {
   scroll?: boolean;
   /** A tab bar, placed last; it takes the bottom inset into its own height. */
   tabs?: ReactNode;
+  /** A long list that scrolls as the body, with the children as its header (a scrolling body only). */
+  list?: PageList;
 };
 
 /** The footer's bottom padding: small above a tab bar, else clear of the bottom inset. */
@@ -31,7 +37,7 @@ function given(node: ReactNode): boolean {
 }
 
 /** One page of the kit. */
-export function Screen({ children, footer, dark = false, scroll = true, tabs }: ScreenProps) {
+export function Screen({ children, footer, dark = false, scroll = true, tabs, list }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const hasTabs = given(tabs);
   return (
@@ -40,15 +46,17 @@ export function Screen({ children, footer, dark = false, scroll = true, tabs }: 
       <View style={[styles.page, { marginTop: insets.top }]}>
         <GeofenceBorder />
         {scroll ? (
-          <ScrollView
+          <ScrollBody
             style={styles.page}
             contentContainerStyle={styles.scrollContent}
+            gap={BODY_GAP}
+            list={list}
             // Controls take taps while the keyboard is up; empty space and dragging close it.
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
           >
             {children}
-          </ScrollView>
+          </ScrollBody>
         ) : (
           <Pressable style={styles.page} onPress={dismissKeyboard} accessible={false}>
             {children}
@@ -68,6 +76,6 @@ export function Screen({ children, footer, dark = false, scroll = true, tabs }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scrollContent: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  scrollContent: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 24 },
   footer: { paddingHorizontal: 16, paddingTop: 8, gap: 10 },
 });

@@ -1,6 +1,7 @@
 // The bottom tab bars of both roles: five tabs with count badges. A tab replaces the whole stack,
 // so that tabs never pile up in the history.
 import { type Href } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,8 +73,8 @@ function badgeCount(badges: TabBadges, key: string): number {
   return Object.prototype.hasOwnProperty.call(badges, key) ? badges[key] : 0;
 }
 
-function Tab({ tab, active, count }: { tab: TabSpec; active: boolean; count: number }) {
-  const caption = t(tab.label);
+// Drawn again only when its own values change: the caption comes in looked up, so a change of language reaches it.
+const Tab = memo(function Tab({ tab, caption, active, count }: { tab: TabSpec; caption: string; active: boolean; count: number }) {
   const badge = badgeText(count);
   const tint = active ? colors.ink : colors.text3;
   return (
@@ -100,7 +101,7 @@ function Tab({ tab, active, count }: { tab: TabSpec; active: boolean; count: num
       </Text>
     </Pressable>
   );
-}
+});
 
 /** A bottom tab bar over `tabs`, with `active` drawn as the current one. */
 export function TabBar({ tabs, active, badges = {} }: { tabs: readonly TabSpec[]; active: string; badges?: TabBadges }) {
@@ -109,7 +110,7 @@ export function TabBar({ tabs, active, badges = {} }: { tabs: readonly TabSpec[]
   return (
     <View accessibilityRole="tablist" style={[styles.bar, { height: tabBarHeight(bottom), paddingBottom: below }]}>
       {tabs.map((tab) => (
-        <Tab key={tab.key} tab={tab} active={tab.key === active} count={badgeCount(badges, tab.key)} />
+        <Tab key={tab.key} tab={tab} caption={t(tab.label)} active={tab.key === active} count={badgeCount(badges, tab.key)} />
       ))}
     </View>
   );

@@ -1,5 +1,6 @@
 // The contractor kit's choosers over an ordered option list: a row of pills, segments and a grid of
 // radio cells. Each hands the pressed key back, also for the option already chosen.
+import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
@@ -15,8 +16,8 @@ export function chosenPillState(selected: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 }
 
-/** One pill per option in a sideways scroller; the chosen one filled. */
-export function FilterPills({ options, value, onChange }: ChooserProps) {
+/** One pill per option in a sideways scroller; the chosen one filled. Drawn again only when its props change. */
+export const FilterPills = memo(function FilterPills({ options, value, onChange }: ChooserProps) {
   return (
     <ScrollView
       horizontal
@@ -41,7 +42,7 @@ export function FilterPills({ options, value, onChange }: ChooserProps) {
       })}
     </ScrollView>
   );
-}
+});
 
 /** Equal segments on a grey track, announced as tabs. */
 export function Segments({ options, value, onChange }: ChooserProps) {

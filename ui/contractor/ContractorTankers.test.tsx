@@ -15,6 +15,7 @@ import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
 import type * as TankerModule from '@/ui/contractor/ContractorTanker';
 import type * as TankersModule from '@/ui/contractor/ContractorTankers';
 import type * as TripsModule from '@/ui/contractor/ContractorTrips';
+import * as StatusMarks from '@/ui/StatusMarks';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -89,6 +90,21 @@ test('three tankers: summary, filters, rows with driver and chip, and no search;
   expect(shownRegistrations()).toEqual([]);
   // Neither a search nor a filter that leaves no row says the fleet is empty.
   expect(text('No tankers yet. Tap “Add”.')).toBe(false);
+});
+
+test('a pull that changes one tanker redraws its row alone; a keystroke that keeps every row redraws none', async () => {
+  await query(`insert into public.vehicles (contractor_id, registration, capacity_litres) values ($1, 'mh16ab7777', 9000)`, [contractor.firmId]);
+  // Watched from the first draw: a mark's kind must not change under the rows.
+  const chips = jest.spyOn(StatusMarks, 'Chip');
+  await openTankers();
+  chips.mockClear();
+  fireEvent.changeText(search()!, 'MH');
+  expect(shownRegistrations()).toHaveLength(4);
+  expect(chips).not.toHaveBeenCalled();
+
+  await photos(tankers.b.id, ['front']);
+  await pullToRefresh(() => text('3 photos missing'));
+  expect(chips.mock.calls.map(([props]) => props.label)).toEqual(['3 photos missing']);
 });
 
 test('a tanker driven by the contractor and another driver shows the contractor', async () => {

@@ -1,15 +1,16 @@
 // The contractor's trips tab: the order lines with a tanker and driver put on each allotment, the
 // trips running now and those done today.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { type Allotment, type FleetTanker, type OrderLine, type TeamDriver } from '@/data/contractorData';
+import { type Allotment, type OrderLine } from '@/data/contractorData';
 import { t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
-import { FilterPills, Segments } from '@/ui/contractor/Choices';
+import { useAllotmentBlock, type BlockStore } from '@/ui/contractor/allotmentBlocks';
+import { FilterPills, Segments, type Option } from '@/ui/contractor/Choices';
 import { DANGER_RED, EmptyNote, ListRow } from '@/ui/contractor/Controls';
 import { ErrorNote } from '@/ui/contractor/ErrorNote';
-import { driverLabel } from '@/ui/contractor/fleetModel';
-import { TabScreen } from '@/ui/contractor/PageFrames';
+import { CONTENT_GAP, TabScreen } from '@/ui/contractor/PageFrames';
 import {
   allotmentHead,
   dailyChip,
@@ -18,7 +19,7 @@ import {
   type TripRowView,
   type TripsSegment,
 } from '@/ui/contractor/tripsModel';
-import { useAllotmentBlock, useContractorTrips } from '@/ui/contractor/useContractorTrips';
+import { useContractorTrips } from '@/ui/contractor/useContractorTrips';
 import { busyLabel } from '@/ui/pressAction';
 import { Chip } from '@/ui/StatusMarks';
 import { Text } from '@/ui/Text';
@@ -28,10 +29,11 @@ const SEGMENTS: readonly TripsSegment[] = ['orders', 'running', 'done'];
 
 const SEGMENT_LABEL = { orders: 'ctr.trips.tabOrders', running: 'ctr.trips.tabRunning', done: 'ctr.trips.tabDone' } as const;
 
-type AllotmentBlockProps = { allotment: Allotment; tankers: readonly FleetTanker[]; drivers: readonly TeamDriver[] };
+// The pills of the picker, and the store that keeps each block's state while its card is not drawn.
+type Picker = { tankers: readonly Option[]; drivers: readonly Option[]; blocks: BlockStore };
 
-function AllotmentBlock({ allotment, tankers, drivers }: AllotmentBlockProps) {
-  const block = useAllotmentBlock(allotment);
+function AllotmentBlock({ allotment, tankers, drivers, blocks }: { allotment: Allotment } & Picker) {
+  const block = useAllotmentBlock(blocks, allotment.id);
   const chip = dailyChip(allotment);
   return (
     <View style={styles.block}>
@@ -61,17 +63,9 @@ function AllotmentBlock({ allotment, tankers, drivers }: AllotmentBlockProps) {
       {block.open ? (
         <View style={styles.picker}>
           <Text style={styles.pickerLabel}>{t('ctr.lines.tanker')}</Text>
-          <FilterPills
-            options={tankers.map((tanker) => ({ key: tanker.id, label: tanker.registration }))}
-            value={block.tanker}
-            onChange={block.setTanker}
-          />
+          <FilterPills options={tankers} value={block.tanker} onChange={block.setTanker} />
           <Text style={styles.pickerLabel}>{t('ctr.lines.driver')}</Text>
-          <FilterPills
-            options={drivers.map((driver) => ({ key: driver.user_id, label: driverLabel(driver) }))}
-            value={block.driver}
-            onChange={block.setDriver}
-          />
+          <FilterPills options={drivers} value={block.driver} onChange={block.setDriver} />
           <PrimaryButton label={t('ctr.lines.save')} busy={block.busy} disabled={!block.canSave} onPress={block.save} />
         </View>
       ) : (
@@ -88,7 +82,8 @@ function AllotmentBlock({ allotment, tankers, drivers }: AllotmentBlockProps) {
   );
 }
 
-function LineCard({ line, tankers, drivers }: { line: OrderLine; tankers: readonly FleetTanker[]; drivers: readonly TeamDriver[] }) {
+// Redrawn only when its line, the fleet or the team changes.
+const LineCard = memo(function LineCard({ line, ...picker }: { line: OrderLine } & Picker) {
   const ends = lineEnds(line);
   return (
     <View style={styles.card}>
@@ -114,43 +109,70 @@ function LineCard({ line, tankers, drivers }: { line: OrderLine; tankers: readon
       </View>
       {line.allotments.map((allotment) => (
         // Keyed by id: a pull that reorders the list keeps each block's picker, choices and error.
-        <AllotmentBlock key={allotment.id} allotment={allotment} tankers={tankers} drivers={drivers} />
+        <AllotmentBlock key={allotment.id} allotment={allotment} {...picker} />
       ))}
     </View>
   );
+});
+
+const lineKey = (line: OrderLine) => line.id;
+const ORDER_CARDS_FIRST = 3;
+const tripKey = (trip: TripRowView) => trip.id;
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
 }
 
-function TripList({ trips }: { trips: readonly TripRowView[] }) {
-  if (trips.length === 0) return <EmptyNote text={t('ctr.trips.empty')} />;
+// The running and done trips: rows one under the other in one card, each row drawing its share of the card's edge.
+function TripCardRow({ item: trip, index, count }: ListRenderItemInfo<TripRowView> & { count: number }) {
+  const last = index === count - 1;
   return (
-    <View style={styles.listCard}>
-      {trips.map((trip, index) => (
-        <ListRow key={trip.id} title={trip.title} sub={trip.sub} last={index === trips.length - 1} />
-      ))}
+    <View style={[styles.listCardRow, index === 0 && styles.listCardTop, last && styles.listCardBottom]}>
+      <ListRow title={trip.title} sub={trip.sub} last={last} />
     </View>
   );
 }
 
 export function ContractorTrips() {
   const trips = useContractorTrips();
+  const { segment, tankerOptions, driverOptions, blocks } = trips;
+  const shown = trips.rows;
+  const renderLine = useCallback(
+    ({ item }: ListRenderItemInfo<OrderLine>) => <LineCard line={item} tankers={tankerOptions} drivers={driverOptions} blocks={blocks} />,
+    [tankerOptions, driverOptions, blocks],
+  );
+  const count = shown.length;
+  const renderTrip = useCallback((info: ListRenderItemInfo<TripRowView>) => <TripCardRow {...info} count={count} />, [count]);
   return (
-    <TabScreen tab="trips" title={t('ctr.trips.title')} badges={trips.badges} onRefresh={trips.refresh}>
+    <TabScreen
+      tab="trips"
+      title={t('ctr.trips.title')}
+      badges={trips.badges}
+      onRefresh={trips.refresh}
+      list={(body) =>
+        segment === 'orders' ? (
+          <FlatList
+            {...body}
+            data={trips.lines}
+            keyExtractor={lineKey}
+            renderItem={renderLine}
+            ItemSeparatorComponent={CardGap}
+            // An order card with its allotments is taller than half a phone's screen: three fill the first one.
+            initialNumToRender={ORDER_CARDS_FIRST}
+          />
+        ) : (
+          <FlatList {...body} data={shown} keyExtractor={tripKey} renderItem={renderTrip} />
+        )
+      }
+    >
       <Segments
         options={SEGMENTS.map((key) => ({ key, label: t(SEGMENT_LABEL[key], { n: trips.counts[key] }) }))}
-        value={trips.segment}
+        value={segment}
         onChange={(key) => trips.setSegment(key as TripsSegment)}
       />
-      {trips.segment === 'orders' ? (
-        <>
-          <Text style={styles.hint}>{t('ctr.trips.ordersHint')}</Text>
-          {trips.lines.length === 0 ? <EmptyNote text={t('ctr.lines.none')} /> : null}
-          {trips.lines.map((line) => (
-            <LineCard key={line.id} line={line} tankers={trips.tankers} drivers={trips.drivers} />
-          ))}
-        </>
-      ) : (
-        <TripList trips={trips.segment === 'running' ? trips.running : trips.done} />
-      )}
+      {segment === 'orders' ? <Text style={styles.hint}>{t('ctr.trips.ordersHint')}</Text> : null}
+      {segment === 'orders' && trips.lines.length === 0 ? <EmptyNote text={t('ctr.lines.none')} /> : null}
+      {segment !== 'orders' && shown.length === 0 ? <EmptyNote text={t('ctr.trips.empty')} /> : null}
     </TabScreen>
   );
 }
@@ -180,5 +202,15 @@ const styles = StyleSheet.create({
   assignLabel: { fontSize: 15, fontWeight: '700', color: colors.accentText },
   picker: { gap: 8 },
   pickerLabel: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: colors.ink },
-  listCard: { paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.surface },
+  // The page's spacing, kept between the order cards.
+  cardGap: { height: CONTENT_GAP },
+  listCardRow: {
+    paddingHorizontal: 14,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  listCardTop: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  listCardBottom: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
 });

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { drawnStyle } from '@/testing/style';
 import { ChoiceGrid, choiceCellPercent, FilterPills, Segments, type Option } from '@/ui/contractor/Choices';
 import { AddButton, ListRow } from '@/ui/contractor/Controls';
+import { useRowPress } from '@/ui/listRows';
 import { colors } from '@/ui/theme';
 
 let restoreLocale: () => Locale;
@@ -31,6 +33,23 @@ describe('ListRow', () => {
     expect(screen.UNSAFE_root.findAll((node) => node.props.viewBox === '0 0 24 24')).toHaveLength(1);
   });
 
+  test('a row drawn again with the same values and marks made afresh does not redraw; a changed value or handler does', () => {
+    let drawn = 0;
+    function Mark({ label }: { label: string }) {
+      drawn += 1;
+      return <Text>{label}</Text>;
+    }
+    const open = jest.fn();
+    const row = (label: string, onPress: () => void) => <ListRow title="MH16AB1234" sub="12,000 L" trailing={<Mark label={label} />} onPress={onPress} />;
+    const { rerender } = render(row('Idle', open));
+    rerender(row('Idle', open));
+    expect(drawn).toBe(1);
+    rerender(row('On the road', open));
+    expect(screen.getByText('On the road')).toBeTruthy();
+    rerender(row('On the road', () => open()));
+    expect(drawn).toBe(3);
+  });
+
   test('without onPress it has no role, no chevron, and a divider under it', () => {
     const { toJSON } = render(<ListRow title="MH16CD5678" sub="Waghwadi · Filled" />);
     expect(screen.queryByRole('button')).toBeNull();
@@ -38,6 +57,24 @@ describe('ListRow', () => {
     expect(drawnStyle(toJSON() as never)).toMatchObject({ borderBottomColor: colors.lineSoft, minHeight: 56 });
     expect(drawnStyle(screen.getByText('Waghwadi · Filled')).color).toBe(colors.text2);
   });
+});
+
+test('row press handlers: one per key, the same at every draw, new only with a new action', () => {
+  const first = jest.fn();
+  const { result, rerender } = renderHook(({ action }: { action: (key: string) => void }) => useRowPress(action), {
+    initialProps: { action: first },
+  });
+  const pressA = result.current('a');
+  rerender({ action: first });
+  expect(result.current('a')).toBe(pressA);
+  expect(result.current('b')).not.toBe(pressA);
+  pressA();
+  expect(first).toHaveBeenCalledWith('a');
+  const second = jest.fn();
+  rerender({ action: second });
+  expect(result.current('a')).not.toBe(pressA);
+  result.current('a')();
+  expect(second).toHaveBeenCalledWith('a');
 });
 
 test('the add pill says "Add" unless given a label', () => {

@@ -1,10 +1,11 @@
 // The contractor kit's small controls: the header's add pill, list rows, avatars, icon tiles, the
 // note of an empty list and the red text button of removals. Each draws what it is given and hands presses back to its caller.
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
 import { Icon, type IconName } from '@/ui/Icon';
+import { sameRowProps } from '@/ui/listRows';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 
@@ -15,7 +16,7 @@ export const DANGER_RED = '#B3261E';
 const PRESSED_OPACITY = 0.6;
 
 /** The header's pill: a plus and the label (`ctr.addShort` by default). */
-export function AddButton({ onPress, label }: { onPress: () => void; label?: string }) {
+export const AddButton = memo(function AddButton({ onPress, label }: { onPress: () => void; label?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +28,7 @@ export function AddButton({ onPress, label }: { onPress: () => void; label?: str
       <Text style={styles.addLabel}>{label ?? t('ctr.addShort')}</Text>
     </Pressable>
   );
-}
+});
 
 export type ListRowProps = {
   title: string;
@@ -43,8 +44,7 @@ export type ListRowProps = {
   big?: boolean;
 };
 
-/** One row of a list: leading mark, title over sub line, trailing mark, and a chevron when pressable. */
-export function ListRow({ title, sub, subTone, leading, trailing, onPress, last = false, big = false }: ListRowProps) {
+function ListRowView({ title, sub, subTone, leading, trailing, onPress, last = false, big = false }: ListRowProps) {
   const body = (
     <>
       {leading ?? null}
@@ -64,6 +64,12 @@ export function ListRow({ title, sub, subTone, leading, trailing, onPress, last 
     </Pressable>
   );
 }
+
+/**
+ * One row of a list: leading mark, title over sub line, trailing mark, and a chevron when pressable.
+ * It redraws only when its values change: give it a press handler that stays the same (`useRowPress`).
+ */
+export const ListRow = memo(ListRowView, sameRowProps);
 
 /** A round letter mark, hidden from screen readers (its row says who it is). */
 export function Avatar({ letter, dark = false, online = false }: { letter: string; dark?: boolean; online?: boolean }) {

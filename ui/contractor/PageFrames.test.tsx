@@ -1,7 +1,7 @@
 import '@/testing/nodeNetwork';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { freshDatabasePerTest } from '@/testing/database';
@@ -59,6 +59,24 @@ describe('TabScreen', () => {
     fireEvent(control, 'refresh');
     fireEvent(control, 'refresh');
     expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  test('with a list, the list does the scrolling: the header and content above its rows, pull-to-refresh and taps kept', () => {
+    const onRefresh = jest.fn();
+    renderTab({
+      onRefresh,
+      list: (body) => (
+        <FlatList {...body} data={['MH16AB1234', 'MH16CD5678']} keyExtractor={(row) => row} renderItem={({ item }) => <Text>{item}</Text>} />
+      ),
+    });
+    expect(screen.UNSAFE_getAllByType(ScrollView)).toHaveLength(1);
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByRole('header')).toHaveTextContent('Tankers');
+    expect(['content', 'MH16AB1234', 'MH16CD5678'].filter((text) => screen.queryByText(text) === null)).toEqual([]);
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: 'Tankers' })).toBeTruthy();
   });
 
   test('the page colour is the caller’s, surface by default', () => {

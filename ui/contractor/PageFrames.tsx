@@ -6,9 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openAllotments, type ContractorData } from '@/data/contractorData';
 import { BackButton } from '@/ui/NavButtons';
+import { ScrollBody, type PageList } from '@/ui/PageList';
 import { contractorTabs, TabBar, type TabBadges } from '@/ui/TabBar';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
+
+/** The space between the pieces of a page's content. */
+export const CONTENT_GAP = 14;
 
 export type ContractorTabKey = 'home' | 'trips' | 'tankers' | 'drivers' | 'profile';
 
@@ -28,6 +32,8 @@ export type TabScreenProps = {
   /** Without it the page cannot be pulled to refresh. */
   onRefresh?: () => void;
   background?: string;
+  /** A long list that does the scrolling: the header and the content become its header. */
+  list?: PageList;
   children?: ReactNode;
 };
 
@@ -41,14 +47,17 @@ export function TabScreen({
   refreshing,
   onRefresh,
   background = colors.surface,
+  list,
   children,
 }: TabScreenProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: top, backgroundColor: background }]}>
-      <ScrollView
+      <ScrollBody
         style={styles.page}
         contentContainerStyle={styles.content}
+        gap={CONTENT_GAP}
+        list={list}
         // Controls take taps while the keyboard is up; a tap on empty space closes it.
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -65,7 +74,7 @@ export function TabScreen({
           {action ?? null}
         </View>
         {children}
-      </ScrollView>
+      </ScrollBody>
       <TabBar tabs={contractorTabs()} active={tab} badges={badges} />
     </View>
   );
@@ -100,7 +109,7 @@ export function DetailScreen({ title, subtitle, onBack, footer, children }: Deta
           {subtitle ? <Text style={styles.detailSubtitle}>{subtitle}</Text> : null}
         </View>
       </View>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.page} contentContainerStyle={[styles.content, styles.spaced]} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
       {hasFooter ? (
@@ -112,7 +121,8 @@ export function DetailScreen({ title, subtitle, onBack, footer, children }: Deta
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 14 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  spaced: { gap: CONTENT_GAP },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 4 },
   headerTexts: { flex: 1, gap: 2 },
   tabTitle: { fontSize: 26, lineHeight: 34, fontWeight: '700', color: colors.ink },

@@ -4,7 +4,7 @@ import { emptyContractorData, type ContractorData, type TeamDriver, type TeamTri
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { teamDriver, teamTrip } from '@/testing/contractorRecords';
 import { useFakeClock } from '@/testing/time';
-import { driverRows, driversSummary, isOnDuty } from '@/ui/contractor/driversModel';
+import { driversSummary, dutyTest, searchedRows, teamRows } from '@/ui/contractor/driversModel';
 
 // 13:30 in India on 2 December.
 const NOW = '2026-12-02T08:00:00.000Z';
@@ -26,6 +26,9 @@ const driver = (user_id: string, fields: Partial<TeamDriver> = {}): TeamDriver =
 
 const trip = (fields: Partial<TeamTrip>): TeamTrip => teamTrip({ id: 't', trip_date: TODAY, driver_id: 'd', started_at: NOW, ...fields });
 
+// The rows shown: those of the snapshot, then the search over them.
+const driverRows = (data: ContractorData, search: string, today: string) => searchedRows(teamRows(data, today), search, data.drivers);
+
 test.each<[string, Partial<ContractorData>, boolean]>([
   ['a position 14 minutes old', { lastSeen: { d: minutesAgo(14) } }, true],
   ['a position 15 minutes old', { lastSeen: { d: minutesAgo(15) } }, true],
@@ -38,7 +41,7 @@ test.each<[string, Partial<ContractorData>, boolean]>([
   ['yesterday’s trip and a fresh position', { trips: [trip({ trip_date: '2026-12-01' })], lastSeen: { d: minutesAgo(3) } }, true],
   ['another driver’s trip today', { trips: [trip({ driver_id: 'other' })] }, false],
 ])('with %s the driver is on duty: %s', (_case, fields, onDuty) => {
-  expect(isOnDuty(driver('d'), { ...emptyContractorData(), ...fields }, TODAY)).toBe(onDuty);
+  expect(dutyTest({ ...emptyContractorData(), ...fields }, TODAY)(driver('d'))).toBe(onDuty);
 });
 
 describe('the rows', () => {

@@ -9,6 +9,7 @@ import {
   type AssignmentPair,
   type ContractorData,
   type TeamDriver,
+  type TeamTrip,
 } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { t } from '@/messages';
@@ -25,15 +26,27 @@ export function driverSearchShown(drivers: readonly TeamDriver[]): boolean {
   return drivers.length > SEARCH_FROM;
 }
 
-/** On duty: an active trip dated today, or a position at most 15 minutes old. */
-export function isOnDuty(driver: TeamDriver, data: Pick<ContractorData, 'trips' | 'lastSeen'>, today: string): boolean {
-  const tripToday = data.trips.some(
-    (trip) => trip.driver_id === driver.user_id && trip.trip_date === today && ACTIVE_STAGES.includes(trip.stage),
-  );
-  if (tripToday) return true;
-  const seen = Object.prototype.hasOwnProperty.call(data.lastSeen, driver.user_id) ? data.lastSeen[driver.user_id] : null;
-  const minutes = minutesSince(seen);
-  return minutes !== null && minutes <= ON_DUTY_WITHIN_MIN;
+/** The drivers with an active trip dated today, in one pass over the trips. */
+export function driversOnTrip(trips: readonly TeamTrip[], today: string): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const trip of trips) {
+    if (trip.driver_id !== null && trip.trip_date === today && ACTIVE_STAGES.includes(trip.stage)) out.add(trip.driver_id);
+  }
+  return out;
+}
+
+/**
+ * The duty test of one snapshot, built once and asked per driver: on duty with an active trip
+ * dated today, or a position at most 15 minutes old.
+ */
+export function dutyTest(data: Pick<ContractorData, 'trips' | 'lastSeen'>, today: string): (driver: Pick<TeamDriver, 'user_id'>) => boolean {
+  const onTrip = driversOnTrip(data.trips, today);
+  return (driver) => {
+    if (onTrip.has(driver.user_id)) return true;
+    const seen = Object.prototype.hasOwnProperty.call(data.lastSeen, driver.user_id) ? data.lastSeen[driver.user_id] : null;
+    const minutes = minutesSince(seen);
+    return minutes !== null && minutes <= ON_DUTY_WITHIN_MIN;
+  };
 }
 
 export type DriverRowView = {
@@ -47,13 +60,23 @@ export type DriverRowView = {
   target: Href;
 };
 
-function rowOf(driver: TeamDriver, data: ContractorData, pairs: readonly AssignmentPair[], today: string): DriverRowView {
-  const onDuty = isOnDuty(driver, data, today);
+/** Where a driver's row leads: the driver profile for the own row, else the driver's form. */
+export function driverTarget(driver: Pick<TeamDriver, 'user_id' | 'isSelf'>): Href {
+  return driver.isSelf ? DRIVER_ROUTES.profile : { pathname: CONTRACTOR_ROUTES.driver, params: { id: driver.user_id } };
+}
+
+/** Each driver's tanker: the registration of the driver's first assignment, in one pass. */
+function firstRegistrations(pairs: readonly AssignmentPair[]): ReadonlyMap<string, string> {
+  const out = new Map<string, string>();
+  for (const pair of pairs) if (!out.has(pair.driver_id)) out.set(pair.driver_id, pair.registration ?? '');
+  return out;
+}
+
+function rowOf(driver: TeamDriver, onDuty: boolean, tanker: string): DriverRowView {
   let state: string;
   if (driver.isSelf) state = t('ctr.driver.ownerDriver');
   else if (driver.last_login_at) state = t(onDuty ? 'ctr.driver.onDuty' : 'ctr.driver.offDuty');
   else state = t('ctr.driver.invited');
-  const tanker = pairs.find((pair) => pair.driver_id === driver.user_id)?.registration ?? '';
   return {
     id: driver.user_id,
     isSelf: driver.isSelf,
@@ -63,22 +86,35 @@ function rowOf(driver: TeamDriver, data: ContractorData, pairs: readonly Assignm
     sub: [state, tanker].filter((part) => part !== '').join(' · '),
     onDuty,
     chip: kycStatusChip(driver.kyc_status),
-    target: driver.isSelf ? DRIVER_ROUTES.profile : { pathname: CONTRACTOR_ROUTES.driver, params: { id: driver.user_id } },
+    target: driverTarget(driver),
   };
 }
 
+/** A row the list may show, with the driver it stands for (what the search reads). */
+export type TeamRow = { driver: TeamDriver; view: DriverRowView };
+
 /**
- * The rows shown, in the stored order: the own row only when the firm drives too, then the search
- * (trimmed, any letter case) over the name and the stored phone. A hidden search filters nothing:
- * text typed while it showed must not hide rows once the list has shrunk and the field is gone.
+ * Every row the list may show, in the stored order, built once per snapshot: the own row only when
+ * the firm drives too.
  */
-export function driverRows(data: ContractorData, search: string, today: string): DriverRowView[] {
-  const query = driverSearchShown(data.drivers) ? search.trim().toLowerCase() : '';
-  const pairs = assignedPairs(data);
+export function teamRows(data: Pick<ContractorData, 'drivers' | 'trips' | 'lastSeen' | 'lines' | 'profile'>, today: string): TeamRow[] {
+  const onDuty = dutyTest(data, today);
+  const tankers = firstRegistrations(assignedPairs(data));
   return data.drivers
     .filter((driver) => !driver.isSelf || data.profile?.also_drives === true)
-    .filter((driver) => query === '' || `${driver.full_name ?? ''} ${driver.phone}`.toLowerCase().includes(query))
-    .map((driver) => rowOf(driver, data, pairs, today));
+    .map((driver) => ({ driver, view: rowOf(driver, onDuty(driver), tankers.get(driver.user_id) ?? '') }));
+}
+
+/**
+ * The rows a search leaves (trimmed, any letter case, over the name and the stored phone), in
+ * order. A hidden search filters nothing: text typed while it showed must not hide rows once the
+ * list has shrunk and the field is gone.
+ */
+export function searchedRows(rows: readonly TeamRow[], search: string, drivers: readonly TeamDriver[]): DriverRowView[] {
+  const query = driverSearchShown(drivers) ? search.trim().toLowerCase() : '';
+  return rows
+    .filter(({ driver }) => query === '' || `${driver.full_name ?? ''} ${driver.phone}`.toLowerCase().includes(query))
+    .map(({ view }) => view);
 }
 
 /** The subtitle over the rows shown: how many, and how many of them are on duty. */

@@ -7,7 +7,7 @@ import { roadTankers } from '@/ui/contractor/homeModel';
 import {
   filterCounts,
   fleetSummary,
-  tankerDriver,
+  tankerDrivers,
   tankerRow,
   visibleTankers,
   type TankerFilter,
@@ -108,6 +108,6 @@ describe('a tanker’s driver', () => {
     ['assigned only to another tanker', [pair('1', 'b', 'ramesh')], 'No driver assigned'],
   ])('%s', (_case, pairs, shown) => {
     const data = withPairs(pairs, drivers);
-    expect(tankerRow(FLEET[0], tankerDriver('a', data), road).sub).toBe(`12,000 L · ${shown}`);
+    expect(tankerRow(FLEET[0], tankerDrivers(data).get('a') ?? null, road).sub).toBe(`12,000 L · ${shown}`);
   });
 });

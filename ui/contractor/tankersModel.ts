@@ -70,14 +70,23 @@ export function fleetSummary(tankers: readonly FleetTanker[]): string {
   return t('ctr.tankers.summary', { n: tankers.length, litres: formatInt(litres) });
 }
 
-/** The tanker's driver: the first driver, in the stored order, that one of its assignments names. */
-export function tankerDriver(tankerId: string, data: ContractorData): TeamDriver | null {
-  const assigned = new Set(
-    assignedPairs(data)
-      .filter((pair) => pair.vehicle_id === tankerId)
-      .map((pair) => pair.driver_id),
-  );
-  return data.drivers.find((driver) => assigned.has(driver.user_id)) ?? null;
+/**
+ * Each tanker's driver, in one pass over the assignments: the first driver, in the stored order,
+ * that one of the tanker's assignments names.
+ */
+export function tankerDrivers(data: Pick<ContractorData, 'lines' | 'drivers'>): ReadonlyMap<string, TeamDriver> {
+  const rank = new Map<string, number>();
+  data.drivers.forEach((driver, index) => {
+    if (!rank.has(driver.user_id)) rank.set(driver.user_id, index);
+  });
+  const first = new Map<string, number>();
+  for (const pair of assignedPairs(data)) {
+    const index = rank.get(pair.driver_id);
+    if (index === undefined) continue;
+    const held = first.get(pair.vehicle_id);
+    if (held === undefined || index < held) first.set(pair.vehicle_id, index);
+  }
+  return new Map([...first].map(([vehicleId, index]) => [vehicleId, data.drivers[index]]));
 }
 
 export type TankerRowView = { id: string; title: string; sub: string; chip: { label: string; tone: Tone } };

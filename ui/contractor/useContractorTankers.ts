@@ -1,5 +1,5 @@
 // The tankers tab's state: the search and the filter, and the rows they leave.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
@@ -10,12 +10,14 @@ import {
   filterCounts,
   filterOptions,
   fleetSummary,
-  tankerDriver,
+  tankerDrivers,
   tankerRow,
   tankerSearchShown,
   visibleTankers,
   type TankerFilter,
+  type TankerRowView,
 } from '@/ui/contractor/tankersModel';
+import { useRowPress } from '@/ui/listRows';
 
 export function useContractorTankers() {
   const data = useContractor();
@@ -23,21 +25,33 @@ export function useContractorTankers() {
   const navigate = useNavigateOnce();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TankerFilter>('all');
-  const road = roadTankers(data.trips, today);
+  const { tankers, trips } = data;
+  const road = useMemo(() => roadTankers(trips, today), [trips, today]);
+  // Built once per snapshot: a keystroke or a filter only picks among them.
+  const rowOf = useMemo(() => {
+    const driverOf = tankerDrivers(data);
+    return new Map(data.tankers.map((tanker) => [tanker, tankerRow(tanker, driverOf.get(tanker.id) ?? null, road)]));
+  }, [data, road]);
+  const rows = useMemo(
+    () => visibleTankers(tankers, search, filter, road).map((tanker): TankerRowView => rowOf.get(tanker)!),
+    [tankers, search, filter, road, rowOf],
+  );
+  const open = useCallback((id: string) => navigate.push({ pathname: CONTRACTOR_ROUTES.tanker, params: { id } }), [navigate]);
+  const { refresh } = data;
   return {
     badges: contractorBadges(data),
-    summary: fleetSummary(data.tankers),
-    showSearch: tankerSearchShown(data.tankers),
+    summary: useMemo(() => fleetSummary(tankers), [tankers]),
+    showSearch: tankerSearchShown(tankers),
     search,
     setSearch,
     filter,
-    setFilter,
-    filters: filterOptions(filterCounts(data.tankers, road)),
+    chooseFilter: useCallback((key: string) => setFilter(key as TankerFilter), []),
+    filters: useMemo(() => filterOptions(filterCounts(tankers, road)), [tankers, road]),
     // Only after a pull, and only for an empty fleet: a search or filter that leaves no row shows nothing.
-    showEmpty: data.pulledAt !== null && data.tankers.length === 0,
-    rows: visibleTankers(data.tankers, search, filter, road).map((tanker) => tankerRow(tanker, tankerDriver(tanker.id, data), road)),
-    refresh: () => void data.refresh(),
-    add: () => navigate.push(CONTRACTOR_ROUTES.tanker),
-    open: (id: string) => navigate.push({ pathname: CONTRACTOR_ROUTES.tanker, params: { id } }),
+    showEmpty: data.pulledAt !== null && tankers.length === 0,
+    rows,
+    refresh: useCallback(() => void refresh(), [refresh]),
+    add: useCallback(() => navigate.push(CONTRACTOR_ROUTES.tanker), [navigate]),
+    open: useRowPress(open),
   };
 }

@@ -1,15 +1,12 @@
-// The trips tab's state: the segment shown, the lists of the day, and each allotment block's picker
-// with its save and removals.
-import { useRef, useState } from 'react';
+// The trips tab's state: the segment shown, the lists of the day, and the allotment blocks of the
+// orders segment.
+import { useCallback, useMemo, useState } from 'react';
 
-import {
-  assign,
-  endAssignment,
-  useContractor,
-  type Allotment,
-  type ContractorErrorCode,
-} from '@/data/contractorData';
+import { useContractor } from '@/data/contractorData';
+import { type Option } from '@/ui/contractor/Choices';
+import { blockStore } from '@/ui/contractor/allotmentBlocks';
 import { useContractorDay } from '@/ui/contractor/contractorHooks';
+import { driverLabel } from '@/ui/contractor/fleetModel';
 import { contractorBadges } from '@/ui/contractor/PageFrames';
 import { doneTrips, offeredDrivers, runningTrips, tripRow, type TripsSegment } from '@/ui/contractor/tripsModel';
 
@@ -17,72 +14,33 @@ export function useContractorTrips() {
   const data = useContractor();
   const { today } = useContractorDay();
   const [segment, setSegment] = useState<TripsSegment>('orders');
-  const running = runningTrips(data.trips);
-  const done = doneTrips(data.trips, today);
+  // The blocks live while the orders segment shows: leaving it discards their pickers, choices and errors.
+  const [blocks, setBlocks] = useState(blockStore);
+  const { trips, tankers, drivers, profile, refresh } = data;
+  const running = useMemo(() => runningTrips(trips), [trips]);
+  const done = useMemo(() => doneTrips(trips, today), [trips, today]);
+  // Only the segment that shows has rows: the others need no more than their counts.
+  const rows = useMemo(() => (segment === 'orders' ? [] : (segment === 'running' ? running : done).map(tripRow)), [segment, running, done]);
+  // The pickers' pills, the same arrays while the fleet is: a card redraws only when its own line changes.
+  const tankerOptions = useMemo((): Option[] => tankers.map((tanker) => ({ key: tanker.id, label: tanker.registration })), [tankers]);
+  const driverOptions = useMemo(
+    (): Option[] => offeredDrivers({ drivers, profile }).map((driver) => ({ key: driver.user_id, label: driverLabel(driver) })),
+    [drivers, profile],
+  );
   return {
     segment,
-    setSegment,
+    setSegment: (next: TripsSegment) => {
+      if (next !== segment) setBlocks(blockStore());
+      setSegment(next);
+    },
     badges: contractorBadges(data),
     lines: data.lines,
-    tankers: data.tankers,
-    drivers: offeredDrivers(data),
+    blocks,
+    tankerOptions,
+    driverOptions,
     counts: { orders: data.lines.length, running: running.length, done: done.length },
-    running: running.map(tripRow),
-    done: done.map(tripRow),
-    refresh: () => void data.refresh(),
-  };
-}
-
-/** One allotment block: its picker, both choices, the last failed write's code and the save's busy flag. */
-export function useAllotmentBlock(allotment: Pick<Allotment, 'id'>) {
-  const [open, setOpen] = useState(false);
-  const [tanker, setTanker] = useState('');
-  const [driver, setDriver] = useState('');
-  const [error, setError] = useState<ContractorErrorCode | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Read synchronously by a second tap that lands before the redraw.
-  const removing = useRef(new Set<string>());
-  const [removingIds, setRemovingIds] = useState<ReadonlySet<string>>(() => new Set());
-
-  async function save(): Promise<void> {
-    if (tanker === '' || driver === '') return;
-    setBusy(true);
-    setError(null);
-    const result = await assign({ allotmentId: allotment.id, vehicleId: tanker, driverId: driver });
-    setBusy(false);
-    if (result.error) {
-      setError(result.error);
-      return;
-    }
-    setOpen(false);
-    setTanker('');
-    setDriver('');
-  }
-
-  async function remove(assignmentId: string): Promise<void> {
-    // A second tap on the same row while its removal runs would end a removal that worked in a failure.
-    if (removing.current.has(assignmentId)) return;
-    removing.current.add(assignmentId);
-    setRemovingIds(new Set(removing.current));
-    setError(null);
-    const result = await endAssignment(assignmentId);
-    removing.current.delete(assignmentId);
-    setRemovingIds(new Set(removing.current));
-    if (result.error) setError(result.error);
-  }
-
-  return {
-    open,
-    openPicker: () => setOpen(true),
-    tanker,
-    setTanker,
-    driver,
-    setDriver,
-    error,
-    busy,
-    canSave: tanker !== '' && driver !== '',
-    save,
-    remove,
-    isRemoving: (assignmentId: string) => removingIds.has(assignmentId),
+    /** The rows of the running or done segment, whichever shows. */
+    rows,
+    refresh: useCallback(() => void refresh(), [refresh]),
   };
 }

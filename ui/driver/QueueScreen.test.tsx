@@ -11,6 +11,7 @@ import { SEED } from '@/localbackend/seed';
 import { DRIVER, driverScreenSuite } from '@/testing/driverScreens';
 import { offlineState, setNetworkState } from '@/testing/fakes/netInfo';
 import { holdAnswers } from '@/testing/fakes/network';
+import { scrollToEnd } from '@/testing/lists';
 import { DEST, tripRecord } from '@/testing/records';
 import { until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
@@ -45,12 +46,12 @@ function sendButton() {
 
 // Each group: its title, then its rows as "title, status", in reading order.
 function groups(): [string, string[]][] {
-  return screen.getAllByTestId('queue-group').map((group) => [
-    within(group).getByRole('header').props.children,
-    within(group)
-      .getAllByTestId('queue-row')
-      .map((row) => row.props.accessibilityLabel),
-  ]);
+  const read: [string, string[]][] = [];
+  for (const node of screen.queryAllByTestId(/^queue-(group|row)$/)) {
+    if (node.props.testID === 'queue-group') read.push([within(node).getByRole('header').props.children, []]);
+    else read.at(-1)?.[1].push(node.props.accessibilityLabel);
+  }
+  return read;
 }
 
 test('every item the summary counts is listed: by trip, and the rest in the other group', async () => {
@@ -81,6 +82,8 @@ test('every item the summary counts is listed: by trip, and the rest in the othe
   expect(screen.getByText('0 / 5 records uploaded')).toBeTruthy();
   expect(screen.getByText('1.2 MB left')).toBeTruthy();
   expect(screen.getByText('1 records from another driver · sent when they log in')).toBeTruthy();
+  // The last group's rows are below the fold.
+  await scrollToEnd();
   expect(groups()).toEqual([
     ['Trip 1 · वाघवाडी', ['Arrived at destination, Queued', 'Full tanker on arrival · 1.2 MB, Queued', 'Water unloaded, Needs a look']],
     ['Trip 2 · सोनवाडी वस्ती', ['Journey route · 2 GPS points, Queued']],

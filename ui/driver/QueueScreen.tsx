@@ -1,17 +1,18 @@
 // What the phone still has to upload and what it sent, grouped by trip, with one button that sends
 // at once.
-import { StyleSheet, View } from 'react-native';
+import { createContext, memo, useContext, useMemo } from 'react';
+import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 
 import { type AppSnapshot } from '@/app/appSnapshot';
 import { formatClock, t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
 import { Icon } from '@/ui/Icon';
-import { Screen } from '@/ui/Screen';
+import { BODY_GAP, Screen } from '@/ui/Screen';
 import { Banner } from '@/ui/StatusMarks';
 import { DriverTabs } from '@/ui/TabBar';
 import { Text } from '@/ui/Text';
 import { colors, secondaryLine } from '@/ui/theme';
-import { ROW_STATES, type QueueGroup, type QueueRow, type QueueSummary } from '@/ui/driver/queueModel';
+import { isTimed, ROW_STATES, rowAt, type QueueEntry, type QueueGroup, type QueueRow, type QueueSummary } from '@/ui/driver/queueModel';
 import { SessionEndedBanner } from '@/ui/driver/SessionEndedBanner';
 import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
 import { useQueueScreen } from '@/ui/driver/useQueueScreen';
@@ -19,38 +20,63 @@ import { useQueueScreen } from '@/ui/driver/useQueueScreen';
 // The activity mark of a row being sent: a fixed share, not a measured one.
 const UPLOADING_SHARE = '40%';
 
-export function Row({ row }: { row: QueueRow }) {
-  const look = ROW_STATES[row.state];
+// The screen's clock, read by the rows that count down and by no other.
+const Now = createContext(0);
+
+type RowProps = Omit<QueueRow, 'key'>;
+
+/** One row: the state's icon, the title (with an activity mark while sending) and the status; redrawn only when these change. */
+export const Row = memo(function Row({ title, state, status }: RowProps) {
+  const look = ROW_STATES[state];
   const color = colors[look.color];
   return (
     // One element for a screen reader: the item and its state together.
-    <View testID="queue-row" accessible accessibilityLabel={`${row.title}, ${row.status}`} style={styles.row}>
+    <View testID="queue-row" accessible accessibilityLabel={`${title}, ${status}`} style={styles.row}>
       <Icon name={look.icon} size={20} color={color} />
       <View style={styles.rowMain}>
-        <Text style={styles.rowTitle}>{row.title}</Text>
-        {row.state === 'uploading' ? (
+        <Text style={styles.rowTitle}>{title}</Text>
+        {state === 'uploading' ? (
           <View style={styles.rowTrack}>
             <View style={[styles.rowFill, { width: UPLOADING_SHARE }]} />
           </View>
         ) : null}
       </View>
-      <Text style={[styles.rowStatus, { color }]}>{row.status}</Text>
+      <Text style={[styles.rowStatus, { color }]}>{status}</Text>
+    </View>
+  );
+});
+
+// A row waiting out a failure: it follows the clock, and draws again only when its text does.
+const CountdownRow = memo(function CountdownRow({ rowKey, title, retryAt }: { rowKey: string; title: string; retryAt: number }) {
+  const row = rowAt({ key: rowKey, title, retryAt }, useContext(Now));
+  return <Row title={row.title} state={row.state} status={row.status} />;
+});
+
+function QueueItem({ item }: SectionListRenderItemInfo<QueueEntry, QueueGroup>) {
+  return isTimed(item) ? (
+    <CountdownRow rowKey={item.key} title={item.title} retryAt={item.retryAt} />
+  ) : (
+    <Row title={item.title} state={item.state} status={item.status} />
+  );
+}
+
+/** A group's title, as a header above its rows. */
+function GroupTitle({ section }: { section: SectionListData<QueueEntry, QueueGroup> }) {
+  return (
+    <View testID="queue-group">
+      <Text accessibilityRole="header" style={styles.groupTitle}>
+        {section.title}
+      </Text>
     </View>
   );
 }
 
-export function Group({ group }: { group: QueueGroup }) {
-  return (
-    <View testID="queue-group" style={styles.group}>
-      <Text accessibilityRole="header" style={styles.groupTitle}>
-        {group.title}
-      </Text>
-      {group.rows.map((row) => (
-        <Row key={row.key} row={row} />
-      ))}
-    </View>
-  );
+// The page's spacing, after each group.
+function GroupGap() {
+  return <View style={styles.groupGap} />;
 }
+
+const rowKey = (entry: QueueEntry) => entry.key;
 
 export function SyncFooter({ app }: { app: Pick<AppSnapshot, 'lastSync'> }) {
   if (app.lastSync === null) return null;
@@ -90,22 +116,37 @@ function Summary({ summary }: { summary: QueueSummary }) {
 export function QueueScreen() {
   const queue = useQueueScreen();
   const { app } = queue;
+  const sections = useMemo(() => queue.groups.map((group) => ({ ...group, data: group.rows })), [queue.groups]);
   return (
     <Screen
       footer={
         <PrimaryButton icon="upload" label={t('queue.send')} disabled={queue.sendDisabled} busy={app.sync.running} onPress={queue.send} />
       }
       tabs={queue.tabs ? <DriverTabs active="queue" /> : undefined}
+      list={(body) => (
+        <Now.Provider value={queue.now}>
+          <SectionList
+            {...body}
+            sections={sections}
+            keyExtractor={rowKey}
+            renderItem={QueueItem}
+            renderSectionHeader={GroupTitle}
+            renderSectionFooter={GroupGap}
+            stickySectionHeadersEnabled={false}
+            ListFooterComponent={
+              <View style={styles.end}>
+                <Text style={styles.keep}>{t('queue.keep')}</Text>
+                <SyncFooter app={app} />
+              </View>
+            }
+          />
+        </Now.Provider>
+      )}
     >
       <TabScreenTitle back={!queue.tabs} title={t('queue.title')} />
       {app.sessionEnded ? <SessionEndedBanner onLogin={queue.openLogin} /> : null}
       <Summary summary={queue.summary} />
       {queue.otherDriver > 0 ? <Banner icon="user" title={t('queue.otherDriver', { n: queue.otherDriver })} /> : null}
-      {queue.groups.map((group) => (
-        <Group key={group.key} group={group} />
-      ))}
-      <Text style={styles.keep}>{t('queue.keep')}</Text>
-      <SyncFooter app={app} />
     </Screen>
   );
 }
@@ -118,9 +159,12 @@ const styles = StyleSheet.create({
   summaryText: { fontSize: 14, lineHeight: 20 },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.surface, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: colors.accent },
-  group: { gap: 2 },
   groupTitle: { marginTop: 8, marginBottom: 4, fontSize: 15, lineHeight: 22, fontWeight: '700', color: colors.ink },
+  groupGap: { height: BODY_GAP },
+  end: { gap: BODY_GAP },
   row: {
+    // The space between a group's title and its rows, and between the rows.
+    marginTop: 2,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

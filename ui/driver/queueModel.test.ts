@@ -3,7 +3,7 @@ import { type DisplayTrip } from '@/data/records';
 import { type SyncStatus } from '@/data/syncEngine';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { DEST, tripRecord } from '@/testing/records';
-import { labelFor, mb, pendingRow, queueView, type QueueInputs } from '@/ui/driver/queueModel';
+import { labelFor, mb, pendingEntry, queueView, rowAt, type QueueInputs } from '@/ui/driver/queueModel';
 
 const NOW = Date.parse('2026-12-01T10:00:00.000Z');
 const at = (offsetS: number) => new Date(NOW + offsetS * 1000).toISOString();
@@ -69,7 +69,7 @@ describe('the state of a pending row at the clock', () => {
     ['its time has passed', { nextAttemptAt: at(-1), lastError: 'timeout' }, null, 'queued', 'Queued'],
     ['never failed', { nextAttemptAt: at(30) }, null, 'queued', 'Queued'],
   ])('%s', (_case, fields, currentId, state, status) => {
-    const row = pendingRow(item('x', 'event', { kind: 'filled' }, fields), currentId, NOW);
+    const row = rowAt(pendingEntry(item('x', 'event', { kind: 'filled' }, fields), currentId), NOW);
     expect([row.state, row.status]).toEqual([state, status]);
   });
 });
@@ -99,8 +99,8 @@ describe('the groups', () => {
   };
 
   test('every item the summary counts is listed: by trip in list order, the rest in the other group', () => {
-    const view = queueView(inputs({ queue, pending: 6, counts, sync, trips }), NOW);
-    expect(view.groups.map((group) => [group.title, group.rows.map((row) => `${row.title} | ${row.status}`)])).toEqual([
+    const view = queueView(inputs({ queue, pending: 6, counts, sync, trips }));
+    expect(view.groups.map((group) => [group.title, group.rows.map((row) => `${row.title} | ${rowAt(row, NOW).status}`)])).toEqual([
       [
         'Trip 1 · वाघवाडी',
         [
@@ -130,14 +130,14 @@ describe('the groups', () => {
 
   test('a run marks the item being sent and the route points', () => {
     const running = { ...sync, running: true, currentId: 'a1' };
-    const [groupA, groupB] = queueView(inputs({ queue, pending: 6, counts, sync: running, trips }), NOW).groups;
-    expect(groupA.rows[1].state).toBe('uploading');
-    expect(groupB.rows[0].state).toBe('uploading');
+    const [groupA, groupB] = queueView(inputs({ queue, pending: 6, counts, sync: running, trips })).groups;
+    expect(rowAt(groupA.rows[1], NOW).state).toBe('uploading');
+    expect(rowAt(groupB.rows[0], NOW).state).toBe('uploading');
   });
 
   test('an item still in the outbox after its send shows once, as sent', () => {
-    const view = queueView(inputs({ queue: [sentEvent], pending: 1, sync, trips }), NOW);
-    expect(view.groups[0].rows.map((row) => row.state)).toEqual(['sent']);
+    const view = queueView(inputs({ queue: [sentEvent], pending: 1, sync, trips }));
+    expect(view.groups[0].rows.map((row) => rowAt(row, NOW).state)).toEqual(['sent']);
   });
 });
 
@@ -167,7 +167,7 @@ describe('the summary and the send button', () => {
       true,
     ],
   ])('%s', (_case, fields, summary, disabled) => {
-    const view = queueView(inputs(fields), NOW);
+    const view = queueView(inputs(fields));
     expect(view.summary).toEqual(summary);
     expect(view.sendDisabled).toBe(disabled);
   });

@@ -24,7 +24,11 @@ export const ROW_STATES: Readonly<Record<QueueRowState, { icon: IconName; color:
 const COUNTDOWN_LIMIT_S = 3600;
 
 export type QueueRow = { key: string; title: string; state: QueueRowState; status: string };
-export type QueueGroup = { key: string; title: string; rows: QueueRow[] };
+/** An item waiting out a failure: its state and countdown follow the clock, until `retryAt` (ms). */
+export type TimedRow = { key: string; title: string; retryAt: number };
+/** A row as one snapshot gives it: its look fixed, or one that the clock moves. */
+export type QueueEntry = QueueRow | TimedRow;
+export type QueueGroup = { key: string; title: string; rows: QueueEntry[] };
 
 export type QueueSummary =
   | { kind: 'done'; body: string }
@@ -77,35 +81,41 @@ export function labelFor(item: OutboxItem): string {
   }
 }
 
-/** The state of a pending item at `now`: parked, being sent, waiting out a failure, or queued. */
-export function rowState(item: OutboxItem, currentId: string | null, now: number): QueueRowState {
-  if (isParked(item)) return 'parked';
-  if (item.id === currentId) return 'uploading';
-  if (item.lastError && Date.parse(item.nextAttemptAt) > now) return 'retry';
-  return 'queued';
+/** The row of a pending item as the snapshot gives it: parked, being sent, waiting out a failure, or queued. */
+export function pendingEntry(item: OutboxItem, currentId: string | null): QueueEntry {
+  const title = labelFor(item);
+  if (isParked(item)) return fixedRow(item.id, title, 'parked');
+  if (item.id === currentId) return fixedRow(item.id, title, 'uploading');
+  if (item.lastError) return { key: item.id, title, retryAt: Date.parse(item.nextAttemptAt) };
+  return fixedRow(item.id, title, 'queued');
 }
 
-/** Seconds until the next attempt, at least 1. */
-export function retryIn(item: OutboxItem, now: number): number {
-  return Math.max(1, Math.round((Date.parse(item.nextAttemptAt) - now) / 1000));
+function fixedRow(key: string, title: string, state: QueueRowState): QueueRow {
+  return { key, title, state, status: t(ROW_STATES[state].label) };
 }
 
-/** The row of a pending item, with its countdown while it waits out a failure. */
-export function pendingRow(item: OutboxItem, currentId: string | null, now: number): QueueRow {
-  const state = rowState(item, currentId, now);
-  const seconds = retryIn(item, now);
-  const status =
-    state === 'retry' && seconds < COUNTDOWN_LIMIT_S ? t('queue.retryIn', { n: seconds }) : t(ROW_STATES[state].label);
-  return { key: item.id, title: labelFor(item), state, status };
+export function isTimed(entry: QueueEntry): entry is TimedRow {
+  return 'retryAt' in entry;
+}
+
+/**
+ * The row at `now`: a timed one counts down in seconds (at least 1) while its time lies ahead,
+ * and waits its turn as queued once it has come.
+ */
+export function rowAt(entry: QueueEntry, now: number): QueueRow {
+  if (!isTimed(entry)) return entry;
+  if (!(entry.retryAt > now)) return fixedRow(entry.key, entry.title, 'queued');
+  const seconds = Math.max(1, Math.round((entry.retryAt - now) / 1000));
+  const status = seconds < COUNTDOWN_LIMIT_S ? t('queue.retryIn', { n: seconds }) : t(ROW_STATES.retry.label);
+  return { key: entry.key, title: entry.title, state: 'retry', status };
 }
 
 function sentRow(item: OutboxItem): QueueRow {
-  return { key: `sent:${item.id}`, title: labelFor(item), state: 'sent', status: t('queue.sent') };
+  return fixedRow(`sent:${item.id}`, labelFor(item), 'sent');
 }
 
 function samplesRow(key: string, points: number, running: boolean): QueueRow {
-  const state: QueueRowState = running ? 'uploading' : 'queued';
-  return { key, title: t('queue.samples', { n: points }), state, status: t(ROW_STATES[state].label) };
+  return fixedRow(key, t('queue.samples', { n: points }), running ? 'uploading' : 'queued');
 }
 
 type Bucket = { sent: OutboxItem[]; pending: OutboxItem[] };
@@ -127,7 +137,6 @@ export function queueGroups(
   sent: readonly OutboxItem[],
   pending: readonly OutboxItem[],
   app: Pick<QueueInputs, 'counts' | 'trips' | 'sync'>,
-  now: number,
 ): QueueGroup[] {
   const byTrip = new Map<string, Bucket>();
   const loose: Bucket = { sent: [], pending: [] };
@@ -165,7 +174,7 @@ export function queueGroups(
       rows: [
         ...items.sent.map(sentRow),
         ...(tripPoints > 0 ? [samplesRow(`points:${trip.id}`, tripPoints, running)] : []),
-        ...items.pending.map((item) => pendingRow(item, currentId, now)),
+        ...items.pending.map((item) => pendingEntry(item, currentId)),
       ],
     });
   }
@@ -173,11 +182,11 @@ export function queueGroups(
   // What is left: items without a trip, and those of trips the list does not hold.
   const unknown = [...byTrip.values()];
   const otherPoints = points - listedPoints;
-  const rows: QueueRow[] = [
+  const rows: QueueEntry[] = [
     ...[...loose.sent, ...unknown.flatMap((items) => items.sent)].map(sentRow),
     // Samples recorded between trips carry no trip id: they are counted here with those of unknown trips.
     ...(otherPoints > 0 ? [samplesRow('points:other', otherPoints, running)] : []),
-    ...[...loose.pending, ...unknown.flatMap((items) => items.pending)].map((item) => pendingRow(item, currentId, now)),
+    ...[...loose.pending, ...unknown.flatMap((items) => items.pending)].map((item) => pendingEntry(item, currentId)),
   ];
   if (unknown.length > 0 || rows.length > 0) groups.push({ key: 'other', title: t('queue.otherGroup'), rows });
   return groups;
@@ -188,8 +197,8 @@ function doneBody(lastClear: SyncStatus['lastClear']): string {
   return t('queue.allBody', { events: lastClear.records, photos: lastClear.photos, when: formatClock(lastClear.at) });
 }
 
-/** Everything the queue shows for one snapshot at `now`. */
-export function queueView(app: QueueInputs, now: number): QueueView {
+/** Everything the queue shows for one snapshot; only its timed rows need the clock (`rowAt`). */
+export function queueView(app: QueueInputs): QueueView {
   const sent = app.sync.recent.map((record) => record.item);
   const sentIds = new Set(sent.map((item) => item.id));
   // An item just sent may stay in the outbox for a moment.
@@ -214,7 +223,7 @@ export function queueView(app: QueueInputs, now: number): QueueView {
   return {
     summary,
     otherDriver: app.counts.otherDriver,
-    groups: queueGroups(sent, pending, app, now),
+    groups: queueGroups(sent, pending, app),
     // Without a session a run sends nothing: the button would promise an upload that cannot happen.
     sendDisabled: nothingLeft || !app.online || app.sessionEnded,
   };

@@ -1,7 +1,7 @@
 // The day's summary as plain values: the four figures, the title's meta line and one row per trip
 // of the day, newest first.
 import { type AppSnapshot } from '@/app/appSnapshot';
-import { routeForTrip, tripHref, tripUploadState, type TripHref } from '@/data/driverRecords';
+import { routeForTrip, tripHref, tripUploadStates, type TripHref, type TripUploadState } from '@/data/driverRecords';
 import { type DisplayTrip, type DriverProfile, type Place, type TripOverlay } from '@/data/records';
 import { isTripInProgress } from '@/domain/trip';
 import { formatClock, formatDay, formatInt, t, type MessageKey } from '@/messages';
@@ -61,10 +61,10 @@ export function todayMeta(openedAt: string, profile: Pick<DriverProfile, 'regist
 
 type ChipRule = { label: MessageKey; tone: Tone };
 
-function chipOf(trip: DisplayTrip, app: Pick<TodayInputs, 'queue' | 'counts'>): ChipRule {
+function chipOf(trip: DisplayTrip, uploadOf: (tripId: string) => TripUploadState): ChipRule {
   if (trip.stage === 'cancelled') return { label: 'today.cancelled', tone: 'neutral' };
   if (trip.stage !== 'completed') return { label: 'today.inProgress', tone: 'info' };
-  const upload = tripUploadState(trip.id, app.queue, app.counts.pointsByTrip);
+  const upload = uploadOf(trip.id);
   if (upload === 'sent') return { label: 'today.sent', tone: 'success' };
   if (upload === 'parked') return { label: 'queue.parked', tone: 'danger' };
   return { label: 'today.pending', tone: 'waiting' };
@@ -85,9 +85,10 @@ function ownOverlay(overlays: Readonly<Record<string, TripOverlay>>, id: string)
 
 /** The day's trips as rows, the latest started first. */
 export function todayRows(day: readonly DisplayTrip[], app: TodayInputs): TodayRow[] {
+  const uploadOf = tripUploadStates(app.queue, app.counts.pointsByTrip);
   return [...day].reverse().map((trip) => {
     const overlay = ownOverlay(app.overlays, trip.id);
-    const chip = chipOf(trip, app);
+    const chip = chipOf(trip, uploadOf);
     return {
       id: trip.id,
       sequence: trip.sequence_no,

@@ -13,6 +13,8 @@ import { useNow } from '@/ui/driver/useNow';
 
 export type QueueScreenState = QueueView & {
   app: AppSnapshot;
+  /** The clock, renewed every second: only the rows that count down read it. */
+  now: number;
   tabs: boolean;
   send: () => Promise<void>;
   openLogin: () => void;
@@ -23,14 +25,15 @@ export function useQueueScreen(): QueueScreenState {
   const now = useNow();
   const once = useOncePerFocus();
   const { queue, pending, counts, sync, trips, online, sessionEnded } = app;
-  // Once per snapshot and clock tick.
+  // Once per snapshot: the clock's tick redraws the screen, not its rows.
   const view = useMemo(
-    () => queueView({ queue, pending, counts, sync, trips, online, sessionEnded }, now),
-    [queue, pending, counts, sync, trips, online, sessionEnded, now],
+    () => queueView({ queue, pending, counts, sync, trips, online, sessionEnded }),
+    [queue, pending, counts, sync, trips, online, sessionEnded],
   );
   return {
     ...view,
     app,
+    now,
     // Decided at each draw: a session that ends on this screen takes the tab bar with it.
     tabs: isDriverTabs(),
     send: () => syncNow(),
