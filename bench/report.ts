@@ -10,6 +10,8 @@ export type Figure = {
   data: string;
   /** The same operation at 1x and at 10x the data gives the table its growth column. */
   scale?: 1 | 10;
+  /** Or the growth is taken over the figure of the same operation whose data is this. */
+  growsFrom?: string;
   /** What the figures count: milliseconds unless said otherwise; each unit has a table of its own. */
   unit?: 'ms' | 'kB';
   /** The figure of each round. */

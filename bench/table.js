@@ -31,7 +31,7 @@ const INTRO = {
   ],
   kB: ['Sizes in kB (1,000 bytes), ours and its baselines built in the same run.', 'ratio: ours/baseline.'],
 };
-const GROWTH = '10x/1x: the median at 10x the data over the one at 1x.';
+const GROWTH = 'growth: the median at 10x the data over the one at 1x, or at the data over the one it grows from.';
 
 /** Every entry the benchmarks wrote into `dir`, in the order of their file names. */
 function readEntries(dir) {
@@ -42,21 +42,28 @@ function readEntries(dir) {
     .flatMap((name) => fs.readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)));
 }
 
-// One table of the figures that share a unit; the growth columns only where a figure has a 10x.
+// The figure a growth is taken over: the same operation at 1x for one at 10x, or the one it names.
+function smaller(figures, figure) {
+  const same = (other) => other.benchmark === figure.benchmark && other.operation === figure.operation;
+  if (figure.growsFrom !== undefined) return figures.find((other) => same(other) && other.data === figure.growsFrom);
+  if (figure.scale === 10) return figures.find((other) => same(other) && other.scale === 1);
+  return undefined;
+}
+
+// One table of the figures that share a unit; the growth columns only where a figure grows from another.
 function section(figures, unit) {
-  const atOneX = (figure) => figures.find((other) => other.scale === 1 && other.benchmark === figure.benchmark && other.operation === figure.operation);
-  const grows = figures.some((figure) => figure.scale === 10);
-  const head = ['benchmark', 'operation', 'data', `ours ${unit}`, 'baseline', `baseline ${unit}`, 'ratio', ...(grows ? ['ours 10x/1x', 'baseline 10x/1x'] : [])];
+  const grows = figures.some((figure) => figure.scale === 10 || figure.growsFrom !== undefined);
+  const head = ['benchmark', 'operation', 'data', `ours ${unit}`, 'baseline', `baseline ${unit}`, 'ratio', ...(grows ? ['ours growth', 'baseline growth'] : [])];
   const rows = figures.flatMap((figure) => {
-    const oneX = figure.scale === 10 ? atOneX(figure) : undefined;
-    const growth = (tenX, one) => (one ? (median(tenX) / median(one)).toFixed(2) : '');
+    const from = smaller(figures, figure);
+    const growth = (larger, smallerOne) => (smallerOne ? (median(larger) / median(smallerOne)).toFixed(2) : '');
     // A second baseline of the same figure goes on its own line, under the first.
     return figure.baselines.map(({ name, values }, index) => [
       ...(index === 0 ? [figure.benchmark, figure.operation, figure.data, formatted(median(figure.ours), unit)] : ['', '', '', '']),
       name,
       formatted(median(values), unit),
       ratio(figure.ours, values).toFixed(2),
-      ...(grows ? [index === 0 ? growth(figure.ours, oneX?.ours) : '', growth(values, oneX?.baselines.find((other) => other.name === name)?.values)] : []),
+      ...(grows ? [index === 0 ? growth(figure.ours, from?.ours) : '', growth(values, from?.baselines.find((other) => other.name === name)?.values)] : []),
     ]);
   });
   const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => row[column].length)));
