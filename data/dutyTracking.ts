@@ -30,6 +30,7 @@ import { recordingUser, subscribeSession } from '@/data/session';
 import { backgroundSync } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { type GeoFix } from '@/domain/evidence';
+import { TRACKING_FIX_INTERVAL_MS } from '@/domain/periods';
 import { type Acks } from '@/domain/routes';
 import { stepDistanceM, type RouteLeg } from '@/domain/trip';
 
@@ -50,7 +51,7 @@ const NOTIFICATIONS_PERMISSION_API_LEVEL = 33;
 
 const UPDATES: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.High,
-  timeInterval: 15000,
+  timeInterval: TRACKING_FIX_INTERVAL_MS,
   distanceInterval: 30,
   showsBackgroundLocationIndicator: true,
   // Marathi whatever the chosen language.

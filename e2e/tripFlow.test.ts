@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
+import { agreeToTracking, driveInto, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { waitForPath } from '@/e2e/signIn';
+import { SENT_MS, testMs, TRACKED_FIX_MS, VIDEO_HELD_MS } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -16,19 +17,6 @@ beforeEach(async () => {
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/**
- * Drives to the place: the phone moves there, a few metres at a time, until duty tracking (which
- * takes a fix at most every 15 s) has stored one inside and the screen says so.
- */
-async function driveInto(phone: Phone, place: { lat: number; lng: number }): Promise<void> {
-  const inside = phone.page.getByText(/^तुम्ही .* जवळ आहात$/);
-  for (let step = 0; step < 40 && !(await inside.isVisible()); step += 1) {
-    await phone.moveTo(place.lat + (step % 2) * 0.0004, place.lng);
-    await phone.page.waitForTimeout(500);
-  }
-  await inside.waitFor();
-}
 
 type Evidence = { kind: string; sha256: string; storage_path: string };
 
@@ -80,7 +68,7 @@ test('a trip in the browser: the filling photo of the fake camera reaches the ba
   // A JPEG of the camera's picture.
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(phone.errors).toEqual([]);
-});
+}, testMs(SENT_MS));
 
 test('the unloading video in the browser: recorded from the camera stream, stopped at 3 s, uploaded as WebM', async () => {
   const phone = await driverOnHome(web);
@@ -98,7 +86,7 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByText('पोहोच ठिकाणाकडे').first().waitFor();
   await phone.screenshot('trip - drive to the destination (mr)');
   await expectAccessible(phone);
-  await driveInto(phone, VILLAGE);
+  await driveInto(phone, VILLAGE, phone.page.getByText(/^तुम्ही .* जवळ आहात$/));
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
 
   await waitForPath(phone, '/destination');
@@ -109,7 +97,7 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByText(/^रेकॉर्डिंग… \d सेकंद बाकी$/).waitFor();
   // Unchecked here: the check would lengthen the 3 s video (npm run screens checks the recording camera).
   await phone.screenshot('trip - recording (mr)');
-  await phone.page.waitForTimeout(3200);
+  await phone.page.waitForTimeout(VIDEO_HELD_MS);
   await phone.page.getByRole('button', { name: 'व्हिडिओ थांबवा' }).click();
   await phone.page.getByText(/^व्हिडिओ झाला · 3 सेकंद$/).waitFor();
 
@@ -119,4 +107,4 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   // The EBML header that every WebM file starts with.
   expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
   expect(phone.errors).toEqual([]);
-});
+}, testMs(TRACKED_FIX_MS, SENT_MS));
