@@ -17,8 +17,11 @@ import { BackHandler } from 'react-native';
 
 import { AppProvider } from '@/app/AppProvider';
 import { useDriverLocale } from '@/app/driverLocale';
-import { prepareDatabase } from '@/data/db';
+import { prepareDatabase, STORE_IN_OTHER_TAB } from '@/data/db';
+import { lastPageLanguage, showPageLanguage } from '@/data/pageLanguage';
 import { BACK_GESTURE_OFF_ROUTES, CONTRACTOR_TAB_ROUTES, DRIVER_TAB_ROUTES } from '@/domain/routes';
+import { DEFAULT_LOCALE, t } from '@/messages/catalogue';
+import { NoticePage } from '@/ui/NoticePage';
 import { FONT_FAMILY } from '@/ui/theme';
 import { PhonePreview } from '@/ui/PhonePreview';
 
@@ -76,7 +79,9 @@ function useStoreOpen(): Wait {
  */
 function useStartupWaits(): Wait {
   const waits = [useFontsLoaded(), useStoreOpen()];
-  return waits.find((wait) => wait instanceof Error) ?? (waits.every((wait) => wait === 'done') ? 'done' : 'waiting');
+  // A failure too waits for the typeface: the page that says so is drawn in it.
+  if (waits.includes('waiting')) return 'waiting';
+  return waits.find((wait) => wait instanceof Error) ?? 'done';
 }
 
 /**
@@ -103,7 +108,8 @@ function SystemBackOff() {
 function AppShell() {
   // Before any screen, so that the first one already draws in the stored language; after the
   // store has opened, which it reads.
-  useDriverLocale();
+  const locale = useDriverLocale();
+  useEffect(() => showPageLanguage(locale), [locale]);
   return (
     <PhonePreview>
       <AppProvider>
@@ -119,6 +125,16 @@ function AppShell() {
   );
 }
 
+function OtherTabNotice() {
+  const locale = lastPageLanguage() ?? DEFAULT_LOCALE;
+  useEffect(() => showPageLanguage(locale), [locale]);
+  return (
+    <PhonePreview>
+      <NoticePage title={t('otherTab.title', locale)} message={t('otherTab.body', locale)} />
+    </PhonePreview>
+  );
+}
+
 export function RootLayout() {
   const startup = useStartupWaits();
   const settled = startup !== 'waiting';
@@ -128,6 +144,8 @@ export function RootLayout() {
     if (settled) SplashScreen.hideAsync().catch(ignore);
   }, [settled]);
 
+  // The store cannot be read here, so neither can the language chosen: the one a tab last showed.
+  if (startup instanceof Error && startup.message === STORE_IN_OTHER_TAB) return <OtherTabNotice />;
   // Thrown to the router's error screen: a store that cannot open leaves nothing to show.
   if (startup instanceof Error) throw startup;
   if (!settled) return null;
