@@ -4,6 +4,7 @@ import { startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { waitForPath } from '@/e2e/signIn';
 import { DUE_AGAIN_MS, SENT_MS, testMs } from '@/e2e/waits';
+import { t } from '@/messages/catalogue';
 
 const web = startWebApp();
 
@@ -87,4 +88,23 @@ test('in English: the uploads count a failed record down and "Send now" sends it
   await expectAccessible(phone);
   // The browser's own notice of the refused first answer, and nothing else.
   expect(phone.errors).toEqual(['Failed to load resource: the server responded with a status of 503 (Service Unavailable)']);
+});
+
+test.each(['mr', 'en'] as const)('the home says when the browser goes offline, in %s, and no longer once it is back', async (locale) => {
+  const phone = await driverOnHome(web);
+  if (locale === 'en') {
+    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
+    await phone.open('/home');
+  }
+  const offline = phone.page.getByText(t('home.offlineBanner', locale));
+  await phone.page.getByRole('switch').waitFor();
+  expect(await offline.count()).toBe(0);
+
+  await phone.setOffline(true);
+  await offline.waitFor();
+  await phone.screenshot(`driver home - offline (${locale})`);
+  await expectAccessible(phone);
+  await phone.setOffline(false);
+  await offline.waitFor({ state: 'detached' });
+  expect(pageFaults(phone, [])).toEqual([]);
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { agreeToTracking, driveInto, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
 import { waitForPath } from '@/e2e/signIn';
 import { SENT_MS, testMs, TRACKED_FIX_MS, VIDEO_HELD_MS } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
@@ -36,8 +37,12 @@ function storedObject(row: Evidence): Buffer {
   return fs.readFileSync(path.join(web.backend.dataDir, 'storage', 'evidence-media', row.storage_path));
 }
 
-test('a trip in the browser: the filling photo of the fake camera reaches the backend with its SHA-256', async () => {
+test.each([
+  ['', false],
+  [', with "Wi-Fi only" on (the browser tells no connection type, which the rule lets through)', true],
+])('a trip in the browser: the filling photo of the fake camera reaches the backend with its SHA-256%s', async (_case, wifiOnly) => {
   const phone = await driverOnHome(web);
+  if (wifiOnly) await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('wifiOnly', 'true')`], 'SELECT 1');
   await agreeToTracking(phone, '/home');
   await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
   await phone.page.getByText('तुम्ही ड्युटीवर आहात').waitFor();
