@@ -109,7 +109,17 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   const video = await uploaded(phone, tripId, 'unload_video');
   const bytes = storedObject(video);
   expect(video.sha256).toBe(sha256(bytes));
-  // The EBML header that every WebM file starts with.
+  // The EBML header that every WebM file starts with, and the type and extension that say so: on the
+  // phone's record, at the backend and in storage.
   expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  expect(video.storage_path).toMatch(/\.webm$/);
+  expect(await web.rows('select content_type from private.storage_objects where name = $1', [video.storage_path])).toEqual([{ content_type: 'video/webm' }]);
+  const [[recorded]] = await queryPhoneStore(
+    phone,
+    [],
+    `SELECT json_extract(media.value, '$.uri') FROM kv, json_each(json_extract(kv.value, '$."${tripId}".media')) AS media
+     WHERE kv.key = 'overlays' AND json_extract(media.value, '$.kind') = 'unload_video'`,
+  );
+  expect(String(recorded)).toMatch(/\.webm$/);
   expect(phone.errors).toEqual([]);
 }, testMs(TRACKED_FIX_MS, SENT_MS));
