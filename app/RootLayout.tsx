@@ -15,6 +15,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 
+import { AlertHost } from '@/app/AlertHost';
 import { AppProvider } from '@/app/AppProvider';
 import { useDriverLocale } from '@/app/driverLocale';
 import { prepareDatabase, STORE_IN_OTHER_TAB } from '@/data/db';
@@ -120,6 +121,7 @@ function AppShell() {
             <Stack.Screen key={name} name={name} options={options} />
           ))}
         </Stack>
+        <AlertHost />
       </AppProvider>
     </PhonePreview>
   );

@@ -38,8 +38,8 @@ export async function driverOnHome(web: WebApp): Promise<Phone> {
 }
 
 /**
- * Stores the driver's agreement to the location disclosure, as the phone's dialog would (the
- * browser build shows none), and opens the app again on `appPath`.
+ * Stores the driver's agreement to the location disclosure, as agreeing in its dialog would, for a
+ * test about what comes after (the whole day agrees in the dialog), and opens the app again on `appPath`.
  */
 export async function agreeToTracking(phone: Phone, appPath: string): Promise<void> {
   const installedAt = await phone.page.evaluate(() => {

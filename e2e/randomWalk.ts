@@ -113,6 +113,9 @@ export type WalkRecord = {
 };
 
 const SIGN_IN_PATHS = ['/login', '/otp'];
+// The location disclosure, which the app draws in the browser: a person who agrees presses its accept button.
+const DISCLOSURE_TITLE = new RegExp(`^(${t('locationDisclosure.title', 'mr')}|${t('locationDisclosure.title', 'en')})$`);
+const DISCLOSURE_ACCEPT = new RegExp(`^(${t('locationDisclosure.accept', 'mr')}|${t('locationDisclosure.accept', 'en')})$`);
 // Playwright's own refusals when the page changes under an action: the walk goes on.
 const STEP_TIMEOUT_MS = 2500;
 
@@ -137,6 +140,12 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     record.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.accept().catch(() => undefined);
   });
+  async function acceptDisclosure(): Promise<void> {
+    const disclosure = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: DISCLOSURE_TITLE }) });
+    if (!(await disclosure.isVisible())) return;
+    await disclosure.getByRole('button', { name: DISCLOSURE_ACCEPT }).click({ timeout: STEP_TIMEOUT_MS });
+    record.dialogs.push('the location disclosure, accepted');
+  }
   // A link to another app or site opens a tab of its own: the walk closes it and stays in the app.
   phone.context.on('page', (opened) => {
     if (opened !== page) void opened.close().catch(() => undefined);
@@ -259,6 +268,7 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     record.steps.push({ n: step, kind, detail, path: pathNow() });
     await page.waitForTimeout(150 + Math.floor(random() * 600));
     try {
+      await acceptDisclosure();
       await comeBack();
       const faults: ScreenTextFault[] = await screenTextFaults(page);
       for (const fault of faults) found(`${fault.kind}: ${fault.text}`);

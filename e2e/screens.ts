@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking, driveInto, holdSlide } from '@/e2e/driverPhone';
+import { driveInto, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { picturesLoaded, screenTextFaults, textsIn } from '@/e2e/screenText';
@@ -216,8 +216,12 @@ describe.each(LOCALES)('in %s', (locale) => {
 
   test("driver: a whole trip's screens, from going on duty to the summary", async () => {
     const phone = await signedIn(locale, SEED.driverA.phone, '/home');
-    await agreeToTracking(phone, '/home');
     await phone.page.getByRole('button', { name: tr('duty.goOn') }).click();
+    // Announced as a dialog once it has faded in.
+    const disclosure = phone.page.getByRole('dialog').filter({ hasText: tr('locationDisclosure.title') });
+    await disclosure.getByRole('button', { name: tr('locationDisclosure.accept') }).waitFor();
+    await shot(phone, 'driver-disclosure', locale);
+    await disclosure.getByRole('button', { name: tr('locationDisclosure.accept') }).click();
     await phone.page.getByText(tr('duty.on')).waitFor();
     await shot(phone, 'driver-home-onduty', locale);
 

@@ -288,14 +288,13 @@ test('the new driver signs in on his own phone, reads the disclosure and goes on
   await page.getByText(mr('duty.off')).waitFor();
   await looked(driver, 'driver home, off duty (mr)');
 
-  const disclosure = new Promise<string>((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
   await page.getByRole('button', { name: mr('duty.goOn') }).click();
-  expect(await disclosure).toContain(mr('locationDisclosure.title'));
+  // The disclosure, drawn in the app with its two buttons, as the phone's system shows it; announced
+  // as a dialog once it has faded in.
+  const disclosure = page.getByRole('dialog').filter({ hasText: mr('locationDisclosure.title') });
+  await disclosure.getByText(mr('locationDisclosure.body').split('\n')[0]).waitFor();
+  await looked(driver, 'location disclosure (mr)');
+  await disclosure.getByRole('button', { name: mr('locationDisclosure.accept') }).click();
   await page.getByText(mr('duty.on')).waitFor();
   await looked(driver, 'driver home, on duty (mr)');
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
