@@ -40,7 +40,7 @@ async function record(backend: LocalBackend): Promise<void> {
   const driver = clientFor(backend, SEED.driverA.userId);
   const trip = { id: TRIP, driver_id: SEED.driverA.userId, assignment_id: SEED.assignments.driverA.id, started_at: '2026-06-10T03:00:00Z' };
   expect((await driver.from('trips').insert(trip)).error).toBeNull();
-  expect((await driver.storage.from('evidence-media').upload(OBJECT, new Uint8Array([1, 2, 3]))).error).toBeNull();
+  expect((await driver.storage.from('evidence-media').upload(OBJECT, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error).toBeNull();
 }
 
 /** What the driver reads back of it with `token`. */
