@@ -197,6 +197,7 @@ describe('media types', () => {
 
 describe('signed links', () => {
   const kycPath = `${SEED.driverA.userId}/kyc-front-1.jpg`;
+  let newFirm = { user_id: '', firm_id: '' };
 
   beforeEach(async () => {
     await driverA().storage.from('kyc-documents').upload(kycPath, bytes, { contentType: 'image/jpeg' });
@@ -208,6 +209,22 @@ describe('signed links', () => {
     const stranger = clientFor(backend, SEED.driverB.userId);
     const refused = await stranger.storage.from('kyc-documents').createSignedUrl(kycPath, 300);
     expect(refused.error).toMatchObject({ statusCode: '404' });
+  });
+
+  test.each([
+    ['the photographer', () => SEED.driverA.userId, true],
+    ["the tanker's firm, which the photographer has left", () => SEED.contractor.userId, true],
+    ["the photographer's new firm", () => newFirm.user_id, false],
+    ['another driver', () => SEED.driverB.userId, false],
+  ])('a link to a tanker photo follows the tanker’s firm: %s', async (_case, who, allowed) => {
+    const photoPath = `${SEED.driverA.userId}/${SEED.tankers.a.id}-front-1.jpg`;
+    await driverA().storage.from('vehicle-photos').upload(photoPath, bytes, JPEG);
+    newFirm = await backend.admin.addFirm({ phone: '+919800000099', firmName: 'नवी फर्म' });
+    await backend.admin.query('update driver_profiles set contractor_id = $1 where user_id = $2', [newFirm.firm_id, SEED.driverA.userId]);
+
+    const link = await clientFor(backend, who()).storage.from('vehicle-photos').createSignedUrl(photoPath, 300);
+    expect(link.error === null).toBe(allowed);
+    if (!allowed) expect(link.error).toMatchObject({ statusCode: '404' });
   });
 
   test('a link for a missing object is refused', async () => {
