@@ -242,7 +242,7 @@ async function serve(db: Db, settings: ServeSettings) {
   });
   const rest = createRest(db, catalog);
   const storage = createStorage(db, { dataDir, jwtSecret });
-  const functions = createFunctions(db);
+  const functions = createFunctions(db, url);
   const faults = new FaultTable();
   const log = new RequestLog(options.requestLog);
   await storage.open();
@@ -418,10 +418,10 @@ async function serve(db: Db, settings: ServeSettings) {
       auth.forget();
       await truncateAll(db);
       await storage.clear();
-      await seedDatabase(db, url);
+      await seedDatabase(db);
     },
     async seed() {
-      await seedDatabase(db, url);
+      await seedDatabase(db);
     },
     inject: (routeText, fault) => faults.inject(routeText, fault),
     clearFaults: () => faults.clear(),
