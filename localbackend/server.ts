@@ -185,13 +185,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const { handle, markStopped, ...backend } = await serve(db, { url, anonKey, adminSecret, dataDir, jwtSecret, options });
     if (opened.created) await backend.admin.seed();
     handler = handle;
+    // Once, however often it is asked: a second close of the database would fail the first's clean-up.
+    let stopping: Promise<void> | null = null;
     return {
       ...backend,
-      async stop() {
-        markStopped();
-        await closeServer();
-        await db?.close();
-        if (tempDir) await rm(dataDir, { recursive: true, force: true });
+      stop() {
+        stopping ??= (async () => {
+          markStopped();
+          await closeServer();
+          await db?.close();
+          if (tempDir) await rm(dataDir, { recursive: true, force: true });
+        })();
+        return stopping;
       },
     };
   } catch (error) {
