@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from '@/ui/Buttons';
 import { Text } from '@/ui/Text';
-import { colors, type } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 export type AlertDialogProps = {
   title: string;
@@ -48,6 +48,7 @@ const styles = StyleSheet.create({
   card: { maxHeight: '90%', gap: 12, padding: 20, borderRadius: 20, backgroundColor: colors.surface },
   title: { fontSize: 22, lineHeight: 30, fontWeight: 'bold', color: colors.ink },
   message: { flexGrow: 0, flexShrink: 1 },
-  body: { ...type.body, color: colors.text2 },
+  // A little under the page's body text, as a system alert's: the disclosure's three paragraphs fit a phone's screen.
+  body: { fontSize: 16, lineHeight: 24, color: colors.text2 },
   buttons: { gap: 10 },
 });
