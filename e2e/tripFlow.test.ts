@@ -86,6 +86,9 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
   await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
   await waitForPath(phone, '/fill');
+  // The fill asks the backend once for the trip's route, which it has only once the trip got there:
+  // the start sends it at once, or with the loop's next run when a run was under way.
+  await eventually(() => web.rows('select id from public.trips where id = $1', [tripId]));
   await holdSlide(phone, 'टँकर भरला, निघालो · स्लाइड करा');
 
   await phone.page.getByText('पोहोच ठिकाणाकडे').first().waitFor();
@@ -122,4 +125,4 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   );
   expect(String(recorded)).toMatch(/\.webm$/);
   expect(phone.errors).toEqual([]);
-}, testMs(TRACKED_FIX_MS, SENT_MS));
+}, testMs(SENT_MS, TRACKED_FIX_MS, SENT_MS));
