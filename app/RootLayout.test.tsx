@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 
 import type * as LandingModule from '@/app/Landing';
 import type * as RootLayoutModule from '@/app/RootLayout';
+import * as dbModule from '@/data/db';
 import { kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
 import { type TripOverlay, type TripRecord } from '@/data/records';
@@ -21,6 +22,7 @@ import { resetLocation } from '@/testing/fakes/expoLocation';
 import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { resetSplash, splashCalls, splashVisible } from '@/testing/fakes/expoSplashScreen';
 import { resetNetInfo } from '@/testing/fakes/netInfo';
+import { t } from '@/messages/catalogue';
 import { tripRecord } from '@/testing/records';
 import { standInRoutes } from '@/testing/standInRoutes';
 import { realPause, unmountAtRest, until } from '@/testing/rendered';
@@ -190,6 +192,21 @@ describe('start-up', () => {
 
     await act(async () => release());
     await until(() => screen.queryByText('login') !== null, 'the first screen');
+    expect(splashVisible()).toBe(false);
+  });
+
+  test('a store that another tab of the browser holds: a notice in the typeface instead of the app, nothing thrown', async () => {
+    const release = holdFonts();
+    jest.spyOn(dbModule, 'prepareDatabase').mockRejectedValue(new Error(dbModule.STORE_IN_OTHER_TAB));
+    const view = renderApp();
+    await act(() => realPause(50));
+    expect(screen.queryByText(t('otherTab.title', 'mr'))).toBeNull();
+
+    await act(async () => release());
+    await until(() => screen.queryByText(t('otherTab.title', 'mr')) !== null, 'the notice');
+    expect(screen.getByText(t('otherTab.body', 'mr'))).toBeTruthy();
+    expect(screen.queryByText('login')).toBeNull();
+    expect(view.getPathname()).toBe('/');
     expect(splashVisible()).toBe(false);
   });
 

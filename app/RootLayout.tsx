@@ -15,10 +15,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 
+import { AlertHost } from '@/app/AlertHost';
 import { AppProvider } from '@/app/AppProvider';
 import { useDriverLocale } from '@/app/driverLocale';
-import { prepareDatabase } from '@/data/db';
+import { prepareDatabase, STORE_IN_OTHER_TAB } from '@/data/db';
+import { lastPageLanguage, showPageLanguage } from '@/data/pageLanguage';
 import { BACK_GESTURE_OFF_ROUTES, CONTRACTOR_TAB_ROUTES, DRIVER_TAB_ROUTES } from '@/domain/routes';
+import { DEFAULT_LOCALE, t } from '@/messages/catalogue';
+import { NoticePage } from '@/ui/NoticePage';
 import { FONT_FAMILY } from '@/ui/theme';
 import { PhonePreview } from '@/ui/PhonePreview';
 
@@ -76,7 +80,9 @@ function useStoreOpen(): Wait {
  */
 function useStartupWaits(): Wait {
   const waits = [useFontsLoaded(), useStoreOpen()];
-  return waits.find((wait) => wait instanceof Error) ?? (waits.every((wait) => wait === 'done') ? 'done' : 'waiting');
+  // A failure too waits for the typeface: the page that says so is drawn in it.
+  if (waits.includes('waiting')) return 'waiting';
+  return waits.find((wait) => wait instanceof Error) ?? 'done';
 }
 
 /**
@@ -103,7 +109,8 @@ function SystemBackOff() {
 function AppShell() {
   // Before any screen, so that the first one already draws in the stored language; after the
   // store has opened, which it reads.
-  useDriverLocale();
+  const locale = useDriverLocale();
+  useEffect(() => showPageLanguage(locale), [locale]);
   return (
     <PhonePreview>
       <AppProvider>
@@ -114,7 +121,18 @@ function AppShell() {
             <Stack.Screen key={name} name={name} options={options} />
           ))}
         </Stack>
+        <AlertHost />
       </AppProvider>
+    </PhonePreview>
+  );
+}
+
+function OtherTabNotice() {
+  const locale = lastPageLanguage() ?? DEFAULT_LOCALE;
+  useEffect(() => showPageLanguage(locale), [locale]);
+  return (
+    <PhonePreview>
+      <NoticePage title={t('otherTab.title', locale)} message={t('otherTab.body', locale)} />
     </PhonePreview>
   );
 }
@@ -128,6 +146,8 @@ export function RootLayout() {
     if (settled) SplashScreen.hideAsync().catch(ignore);
   }, [settled]);
 
+  // The store cannot be read here, so neither can the language chosen: the one a tab last showed.
+  if (startup instanceof Error && startup.message === STORE_IN_OTHER_TAB) return <OtherTabNotice />;
   // Thrown to the router's error screen: a store that cannot open leaves nothing to show.
   if (startup instanceof Error) throw startup;
   if (!settled) return null;

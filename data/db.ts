@@ -141,6 +141,15 @@ export function db(): SQLiteDatabase {
   return connection;
 }
 
+/** Why the store cannot open: another tab of the browser holds its file. */
+export const STORE_IN_OTHER_TAB = 'store_in_other_tab';
+
+// The browser's private file system lets one page at a time hold a file open for writing.
+function heldByOtherTab(error: unknown): boolean {
+  const named = error as { name?: unknown; message?: unknown } | null;
+  return named?.name === 'NoModificationAllowedError' || String(named?.message ?? '').includes('NoModificationAllowedError');
+}
+
 /**
  * Opens the database before anything reads it where the first open must be asynchronous (in the
  * browser, a synchronous call before the SQLite worker is up fails); on the phone it resolves at
@@ -153,6 +162,9 @@ export function prepareDatabase(): Promise<void> {
     .then((opened) => {
       if (connection) opened.closeSync();
       else connection = migrated(opened);
+    })
+    .catch((error: unknown) => {
+      throw heldByOtherTab(error) ? new Error(STORE_IN_OTHER_TAB) : error;
     })
     .finally(() => {
       opening = null;

@@ -28,6 +28,7 @@ import { syncNow } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { ensureTripRoute } from '@/data/tripRoute';
 import { type GeoFix } from '@/domain/evidence';
+import { CURRENT_FIX_TIMEOUT_MS } from '@/domain/periods';
 import {
   isTripClosed,
   isTripInProgress,
@@ -67,8 +68,6 @@ export type EventExtra = { outside_reason?: OutsideFenceReason | null; payload?:
 /** The event columns of a fix. */
 export type FixFields = { lat?: number; lng?: number; accuracy_m?: number; is_mocked?: boolean };
 
-/** How long `currentFix` waits for the platform before it answers null. */
-export const CURRENT_FIX_TIMEOUT_MS = 15_000;
 
 const MISSING_ACCURACY_M = 9999;
 

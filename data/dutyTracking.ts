@@ -2,7 +2,6 @@
 // foreground-service notice while on duty, the handler that turns each batch of fixes into the
 // day's and the trip's distance, geofence ticks and queued location samples, and the permission
 // snapshot that travels with every sample and event.
-import NetInfo from '@react-native-community/netinfo';
 import * as Battery from 'expo-battery';
 import * as Device from 'expo-device';
 import * as Location from 'expo-location';
@@ -17,6 +16,7 @@ import { kvGet, kvSet } from '@/data/kv';
 import { hasLocationConsent } from '@/data/locationConsent';
 import { defineLocationTask, locationUpdatesStarted, startLocationUpdates, stopLocationUpdates } from '@/data/locationUpdates';
 import { isOnline, type NetworkState } from '@/data/network';
+import { readNetworkState } from '@/data/networkState';
 import { sqliteOutbox } from '@/data/outbox';
 import { type LocationSamplePayload } from '@/data/outboxSenders';
 import {
@@ -30,6 +30,7 @@ import { recordingUser, subscribeSession } from '@/data/session';
 import { backgroundSync } from '@/data/syncEngine';
 import { localDate, nowIso } from '@/data/time';
 import { type GeoFix } from '@/domain/evidence';
+import { TRACKING_FIX_INTERVAL_MS } from '@/domain/periods';
 import { type Acks } from '@/domain/routes';
 import { stepDistanceM, type RouteLeg } from '@/domain/trip';
 
@@ -50,7 +51,7 @@ const NOTIFICATIONS_PERMISSION_API_LEVEL = 33;
 
 const UPDATES: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.High,
-  timeInterval: 15000,
+  timeInterval: TRACKING_FIX_INTERVAL_MS,
   distanceInterval: 30,
   showsBackgroundLocationIndicator: true,
   // Marathi whatever the chosen language.
@@ -79,7 +80,7 @@ function count(odometer: Odometer, lat: number, lng: number): void {
 
 async function networkState(): Promise<NetworkState | null> {
   try {
-    return await NetInfo.fetch();
+    return await readNetworkState();
   } catch {
     return null;
   }

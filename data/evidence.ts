@@ -9,8 +9,9 @@ import { baseOverlay, enqueue, recorder, writeOverlay } from '@/data/driverActio
 import { mediaOf } from '@/data/driverRecords';
 import { newId } from '@/data/ids';
 import { type MediaUploadPayload } from '@/data/outboxSenders';
+import { RECORDED_VIDEO } from '@/data/recordedVideo';
 import { type OverlayMedia } from '@/data/records';
-import { type GeoFix, type MediaKind, mediaTypeOf } from '@/domain/evidence';
+import { type GeoFix, type MediaKind, mediaTypeOf, type VideoExtension } from '@/domain/evidence';
 
 /** A saved copy of a capture. */
 export type PersistedMedia = {
@@ -22,7 +23,7 @@ export type PersistedMedia = {
   byteSize: number;
 };
 
-export type MediaExtension = 'jpg' | 'mp4';
+export type MediaExtension = 'jpg' | VideoExtension;
 
 const EVIDENCE_FOLDER = 'evidence';
 const SHA256_HEX = /^[0-9a-f]{64}$/;
@@ -60,7 +61,7 @@ export async function saveTripMedia(
   const user = recorder();
   const mediaType = mediaTypeOf(kind);
   const video = mediaType === 'video';
-  const saved = await persistMedia(sourceUri, video ? 'mp4' : 'jpg');
+  const saved = await persistMedia(sourceUri, video ? RECORDED_VIDEO : 'jpg');
   const replaced = mediaOf(baseOverlay(tripId), kind);
   const duration = video && durationMs !== undefined ? { durationMs } : {};
   const entry: OverlayMedia = {

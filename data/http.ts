@@ -1,8 +1,8 @@
 // Every request the app sends has a time-out, so that a hung connection fails its call instead of
 // holding the token refresh or a sync run forever. The rule lives here and nowhere else.
+import { JSON_TIMEOUT_MS } from '@/domain/periods';
 
-/** Time allowed for a JSON request. */
-export const JSON_TIMEOUT_MS = 20_000;
+export { JSON_TIMEOUT_MS };
 
 // Bodies above this size are uploads of photos and videos.
 const UPLOAD_MIN_BYTES = 64 * 1024;

@@ -1,5 +1,6 @@
 // The storage-independent outbox: the queued item, the contract of a store, one drain pass with
 // backoff and ordering holds, and parking of items refused for good.
+import { OUTBOX_BACKOFF } from '@/domain/periods';
 
 export const OUTBOX_KINDS = ['trip', 'event', 'media', 'sample', 'profile', 'vehicle_photo'] as const;
 export type OutboxKind = (typeof OUTBOX_KINDS)[number];
@@ -83,7 +84,7 @@ export function outboxTime(ms: number): string {
 
 /** The delay before retry number `attempt`: doubling from `baseMs` up to `maxMs`, with jitter. */
 export function computeBackoffMs(attempt: number, options: BackoffOptions = {}): number {
-  const { baseMs = 5000, maxMs = 900000, jitter = 0.2, random = Math.random } = options;
+  const { baseMs = OUTBOX_BACKOFF.baseMs, maxMs = OUTBOX_BACKOFF.maxMs, jitter = OUTBOX_BACKOFF.jitter, random = Math.random } = options;
   // The exponent is capped so that a zero base never meets an infinite factor (0 × ∞ is NaN).
   const doublings = Math.min(Math.max(0, attempt - 1), 1023);
   const delay = Math.min(maxMs, baseMs * 2 ** doublings);

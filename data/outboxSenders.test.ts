@@ -309,6 +309,18 @@ describe('what each kind becomes at the backend', () => {
   });
 
   test.each([
+    ['a WebM one, as the browser records it', 'webm', 'webm', 'video/webm'],
+    ['one of a name with no known container, as MP4', 'bin', 'mp4', 'video/mp4'],
+  ])('a video file goes in the container its name says: %s', async (_case, fileExtension, stored, contentType) => {
+    const trip = await backendTrip();
+    const video = mediaItem(trip, { kind: 'unload_video', media_type: 'video', local_uri: photo(4096, fileExtension), byte_size: 4096 });
+    expect(await senders.sendOutboxItem(video)).toEqual({ ok: true });
+    const name = `${A}/${trip}/${video.id}.${stored}`;
+    expect(await rows('select storage_path from public.evidence_media')).toEqual([{ storage_path: name }]);
+    expect(await storedObjects('evidence-media')).toEqual([{ name, content_type: contentType, size_bytes: '4096' }]);
+  });
+
+  test.each([
     ['cellular', false, cellularState()],
     ['wifi', true, wifiState()],
     ['unknown', true, { ...wifiState(), type: 'unknown' }],

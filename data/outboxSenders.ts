@@ -7,7 +7,7 @@ import { wifiOnlyAllows, type NetworkState } from '@/data/network';
 import { type OutboxItem, type SendResult } from '@/data/outboxCore';
 import { type DriverProfile, type PermissionSnapshot, type SelfieRecord, type TankerAngle, type TripRecord } from '@/data/records';
 import { nowIso } from '@/data/time';
-import { type MediaKind, type MediaType } from '@/domain/evidence';
+import { type MediaKind, type MediaType, VIDEO_CONTENT_TYPES, videoExtensionOf } from '@/domain/evidence';
 import { type GeofenceRule } from '@/domain/geofence';
 import { type OutsideFenceReason, type RouteLeg, type TripEventKind } from '@/domain/trip';
 
@@ -256,9 +256,10 @@ export async function sendMedia(item: OutboxItem, network?: NetworkState | null)
   if (network && !wifiOnlyAllows(network.type)) {
     return { ok: false, retryable: true, error: 'waiting_for_wifi' };
   }
-  const video = media.media_type === 'video';
-  const path = `${media.driver_id}/${media.trip_id}/${media.id}.${video ? 'mp4' : 'jpg'}`;
-  const failure = await putFile('evidence-media', path, media.local_uri, video ? 'video/mp4' : 'image/jpeg');
+  // A video goes in the container it was recorded in, which its file's name says.
+  const extension = media.media_type === 'video' ? videoExtensionOf(media.local_uri) : 'jpg';
+  const path = `${media.driver_id}/${media.trip_id}/${media.id}.${extension}`;
+  const failure = await putFile('evidence-media', path, media.local_uri, extension === 'jpg' ? 'image/jpeg' : VIDEO_CONTENT_TYPES[extension]);
   if (failure) return failure;
   const { error, status } = await api.from('evidence_media').insert({
     id: media.id,

@@ -1,14 +1,13 @@
 // The sync run: the signed-in user's outbox goes to the backend in ordered passes, location
 // samples follow in bulk, and the user's data is pulled back. One run at a time; its live status
 // is what the app state shows about uploads.
-import NetInfo from '@react-native-community/netinfo';
-
 import { api } from '@/data/api';
 import { emitData } from '@/data/bus';
 import { pullContractor } from '@/data/contractorData';
 import { pullToday } from '@/data/driverPull';
 import { kvGet, kvSet } from '@/data/kv';
 import { isOnline, type NetworkState } from '@/data/network';
+import { readNetworkState, watchNetworkState } from '@/data/networkState';
 import { sqliteOutbox } from '@/data/outbox';
 import { drainOutbox, type OutboxItem, type OutboxSender, type OutboxStore, type SendResult } from '@/data/outboxCore';
 import { sampleRow, sendOutboxItem, type LocationSamplePayload } from '@/data/outboxSenders';
@@ -138,7 +137,7 @@ async function run(): Promise<void> {
   // this user's items (they would be refused and parked for good).
   const sameUser = () => currentUser()?.id === userId;
 
-  const network: NetworkState = await NetInfo.fetch();
+  const network: NetworkState = await readNetworkState();
   const view = sqliteOutbox.forOwner(userId);
   if (requeuedFor !== userId) {
     requeuedFor = userId;
@@ -215,7 +214,7 @@ export async function retryStuckUploads(): Promise<void> {
 
 /** Calls `callback` with "online" on every network report, and syncs when online; answers the unsubscriber. */
 export function watchNetwork(callback: (online: boolean) => void): () => void {
-  return NetInfo.addEventListener((state) => {
+  return watchNetworkState((state) => {
     const online = isOnline(state);
     callback(online);
     if (online) void syncNow();
@@ -230,7 +229,7 @@ export async function backgroundSync(): Promise<void> {
   if (elapsed >= 0 && elapsed < BACKGROUND_THROTTLE_MS) return;
   // Stamped before anything can fail: an offline attempt uses up the minute too.
   kvSet('lastBackgroundSync', Date.now());
-  const state = await NetInfo.fetch();
+  const state = await readNetworkState();
   if (!isOnline(state)) return;
   // The process may have been started for the background task alone, with no session loaded.
   if (currentUser() === null) await loadSession();

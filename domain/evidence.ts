@@ -28,6 +28,16 @@ export function mediaTypeOf(kind: MediaKind): MediaType {
   return kind === 'unload_video' ? 'video' : 'photo';
 }
 
+/** The containers a video is recorded in, by file extension: MP4 on the phone, WebM in a browser. */
+export const VIDEO_CONTENT_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
+export type VideoExtension = keyof typeof VIDEO_CONTENT_TYPES;
+
+/** The container a video file's name says, by its extension; MP4 for any other name. */
+export function videoExtensionOf(uri: string): VideoExtension {
+  const extension = uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
+  return extension === 'webm' ? 'webm' : 'mp4';
+}
+
 /** "front" for "rep_selfie", "back" for every other kind. */
 export function cameraFacingOf(kind: MediaKind): CameraFacing {
   return kind === 'rep_selfie' ? 'front' : 'back';

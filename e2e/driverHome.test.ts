@@ -3,6 +3,8 @@ import { pageFaults } from '@/e2e/pageFaults';
 import { startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { waitForPath } from '@/e2e/signIn';
+import { DUE_AGAIN_MS, SENT_MS, testMs } from '@/e2e/waits';
+import { t } from '@/messages/catalogue';
 
 const web = startWebApp();
 
@@ -45,7 +47,7 @@ test('a driver goes on duty from the home and starts a trip that reaches the bac
   // A reload can cut the start's sync between the backend's answer and the phone's note of it: the
   // phone sends the record again and the backend answers that it has it (done, for the phone).
   expect(pageFaults(phone, [/^409 POST \/rest\/v1\/(trips|trip_events)$/])).toEqual([]);
-});
+}, testMs(SENT_MS));
 
 test('in English: the uploads count a failed record down and "Send now" sends it; the home and Today', async () => {
   const phone = await driverOnHome(web);
@@ -67,7 +69,8 @@ test('in English: the uploads count a failed record down and "Send now" sends it
   await phone.screenshot('uploads - a record to retry (en)');
   await expectAccessible(phone);
 
-  await phone.page.getByText('Queued').waitFor({ timeout: 15000 });
+  // Due again once its first retry delay has passed.
+  await phone.page.getByText('Queued').waitFor({ timeout: DUE_AGAIN_MS });
   await phone.page.getByRole('button', { name: 'Send now' }).click();
   await phone.page.getByText(/^1 records, 0 photos · \d\d:\d\d$/).waitFor();
   await phone.page.getByLabel('Profile and KYC, Uploaded').waitFor();
@@ -85,4 +88,23 @@ test('in English: the uploads count a failed record down and "Send now" sends it
   await expectAccessible(phone);
   // The browser's own notice of the refused first answer, and nothing else.
   expect(phone.errors).toEqual(['Failed to load resource: the server responded with a status of 503 (Service Unavailable)']);
+});
+
+test.each(['mr', 'en'] as const)('the home says when the browser goes offline, in %s, and no longer once it is back', async (locale) => {
+  const phone = await driverOnHome(web);
+  if (locale === 'en') {
+    await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('locale', '"en"')`], 'SELECT 1');
+    await phone.open('/home');
+  }
+  const offline = phone.page.getByText(t('home.offlineBanner', locale));
+  await phone.page.getByRole('switch').waitFor();
+  expect(await offline.count()).toBe(0);
+
+  await phone.setOffline(true);
+  await offline.waitFor();
+  await phone.screenshot(`driver home - offline (${locale})`);
+  await expectAccessible(phone);
+  await phone.setOffline(false);
+  await offline.waitFor({ state: 'detached' });
+  expect(pageFaults(phone, [])).toEqual([]);
 });

@@ -1,7 +1,9 @@
+import { eventually } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { picturesLoaded, textsIn } from '@/e2e/screenText';
 import { phoneOnSignIn, signIn, waitForPath } from '@/e2e/signIn';
+import { SENT_MS, testMs } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
 
@@ -38,15 +40,6 @@ async function shoot(phone: Phone, tr: ReturnType<typeof textsIn>): Promise<void
   );
   expect(await phone.accessibilityViolations()).toEqual([]);
   await shutter.click();
-}
-
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i += 1) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('never happened');
 }
 
 test('the settings checklist in both languages, Wi-Fi-only kept, and the battery guide', async () => {
@@ -102,13 +95,11 @@ test('the profile, and the tanker photos taken with the camera, uploaded to the 
   // The photo waits for the next sync; the button sends it now.
   await phone.page.getByRole('button', { name: mr('tanker.retry') }).click();
 
-  const rows = await eventually(
-    () => web.rows<{ angle: string }>('select angle from public.vehicle_photos where vehicle_id = $1', [SEED.tankers.a.id]),
-    (found) => found.length > 0,
-  );
+  // A run already under way when it was pressed leaves the photo to the next one.
+  const rows = await eventually(() => web.rows<{ angle: string }>('select angle from public.vehicle_photos where vehicle_id = $1', [SEED.tankers.a.id]));
   expect(rows).toEqual([{ angle: 'front' }]);
   expect(phone.errors).toEqual([]);
-});
+}, testMs(SENT_MS));
 
 test('the identity document sent with the camera’s photo, then shown from its signed link; the selfie', async () => {
   const phone = await driverPhone();
@@ -135,10 +126,13 @@ test('the identity document sent with the camera’s photo, then shown from its 
   await phone.page.getByText(mr('profile.kycSubmitted')).waitFor();
 
   // Once uploaded the phone's copy is gone, and after the pull the view shows the photo by its link.
+  // The send starts a run, unless one is under way: then the photo goes with the next.
   await documentCard.click();
   await waitForPath(phone, '/kyc');
-  await phone.page.waitForFunction(() =>
-    Array.from(document.images).some((image) => image.src.includes('/object/sign/kyc-documents/') && image.complete && image.naturalWidth > 0),
+  await phone.page.waitForFunction(
+    () => Array.from(document.images).some((image) => image.src.includes('/object/sign/kyc-documents/') && image.complete && image.naturalWidth > 0),
+    undefined,
+    { timeout: SENT_MS },
   );
   expect(await phone.page.getByText(mr('kyc.uploadPending')).count()).toBe(0);
   await phone.page.getByRole('img', { name: mr('kyc.yourPhoto') }).waitFor();
@@ -159,7 +153,7 @@ test('the identity document sent with the camera’s photo, then shown from its 
   await phone.page.getByText(mr('profile.retake')).waitFor();
   await check(phone, 'profile with the selfie and the document sent (mr)');
   expect(phone.errors).toEqual([]);
-});
+}, testMs(SENT_MS));
 
 test('the battery guide in Marathi; the profile, document, tanker and battery screens in English', async () => {
   // A document the office sent back shows the form again.

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type Axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { SCREEN_MS, SETUP_MS, TEST_STEPS_MS } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
 import { startLocalBackend, type LocalBackend } from '@/localbackend/server';
 import { PHONE_HEIGHT, PHONE_WIDTH } from '@/ui/theme';
@@ -23,8 +24,6 @@ export const OUTPUT_DIR = path.join(__dirname, 'output');
 
 /** Where a new phone stands: the seed's lake filling point. */
 export const START_FIX = { latitude: SEED.places.lakeSource.lat, longitude: SEED.places.lakeSource.lng };
-
-const SETUP_TIMEOUT_MS = 120000;
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -81,7 +80,7 @@ export function launchChromium(executablePath: string | undefined): Promise<Brow
     // Only what a test needs: the sandbox cannot start as root, and the camera is a test picture
     // granted without a prompt. Site isolation and web security stay as a person's browser has them.
     args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    timeout: SETUP_TIMEOUT_MS,
+    timeout: SETUP_MS,
   });
 }
 
@@ -91,6 +90,9 @@ function fileSafe(name: string): string {
 
 function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
   return browser.newContext({ ...PHONE_CONTEXT, permissions: [...PHONE_CONTEXT.permissions] }).then(async (context) => {
+    // What a page is given to show what a test waits for, unless the test names a wait of the app's.
+    context.setDefaultTimeout(SCREEN_MS);
+    context.setDefaultNavigationTimeout(SCREEN_MS);
     const page = await context.newPage();
     const consoleLog: string[] = [];
     const errors: string[] = [];
@@ -135,8 +137,11 @@ function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
   });
 }
 
-/** Starts the app for the tests of this file; call it once, at the top of the file. */
-export function startWebApp(): WebApp {
+/**
+ * Starts the app for the tests of this file; call it once, at the top of the file. A test has
+ * `testTimeoutMs` (its steps) unless it names a time-out of its own.
+ */
+export function startWebApp({ testTimeoutMs = TEST_STEPS_MS }: { testTimeoutMs?: number } = {}): WebApp {
   let backend: LocalBackend | undefined;
   let server: { url: string; close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
@@ -144,6 +149,7 @@ export function startWebApp(): WebApp {
   let phones: Phone[] = [];
   const filePhones: Phone[] = [];
   const testFile = path.basename(expect.getState().testPath ?? 'e2e', '.test.ts');
+  jest.setTimeout(testTimeoutMs);
 
   globalThis.onTestFailure(async (testName) => {
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });
@@ -153,7 +159,7 @@ export function startWebApp(): WebApp {
       open.map(async (phone, index) => {
         const name = open.length > 1 ? `${base} (phone ${index + 1})` : base;
         fs.writeFileSync(path.join(OUTPUT_DIR, `${name}.console.log`), `${phone.consoleLog.join('\n')}\n`);
-        await phone.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true, timeout: 10000 });
+        await phone.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true, timeout: SCREEN_MS });
       }),
     );
   });
@@ -162,7 +168,7 @@ export function startWebApp(): WebApp {
     backend = await startLocalBackend({ onOtp: (phone, code) => codes.set(phone, code) });
     server = await serveWebBuild({ root: WEB_BUILD_DIR, backendUrl: backend.url });
     browser = await launchChromium(process.env.E2E_CHROMIUM_PATH);
-  }, SETUP_TIMEOUT_MS);
+  }, SETUP_MS);
 
   afterEach(async () => {
     const closing = phones.map((phone) => phone.context.close());
@@ -176,7 +182,7 @@ export function startWebApp(): WebApp {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     await backend?.stop();
-  }, SETUP_TIMEOUT_MS);
+  }, SETUP_MS);
 
   function started<T>(value: T | undefined): T {
     if (value === undefined) throw new Error('the web app is not started: call startWebApp() at the top of the file');

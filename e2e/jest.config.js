@@ -18,6 +18,4 @@ module.exports = {
   // The bare app that the build benchmarks export is a project of its own.
   modulePathIgnorePatterns: ['<rootDir>/bench/bareApp/'],
   maxWorkers: 1,
-  // A page that never shows what a test waits for fails the test instead of holding the run.
-  testTimeout: 60000,
 };

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Phone } from '@/e2e/harness';
+import { SCREEN_MS } from '@/e2e/waits';
 import { WEB_BUILD_DIR } from '@/web/build';
 
 // DATABASE_NAME of data/db.ts, which cannot load outside the app.
@@ -25,7 +26,7 @@ function workerScript(): string {
 export async function queryPhoneStore(phone: Phone, writes: string[], read: string): Promise<unknown[][]> {
   await phone.open(BLANK_PAGE);
   return phone.page.evaluate(
-    async ({ script, database, writes: statements, read: query }) => {
+    async ({ script, database, writes: statements, read: query, letGoMs }) => {
       // The worker's own protocol, as expo-sqlite's page side speaks it.
       const worker = new Worker(script);
       let nextId = 0;
@@ -42,13 +43,14 @@ export async function queryPhoneStore(phone: Phone, writes: string[], read: stri
           worker.postMessage({ type, id, data, isSync: false });
         });
       try {
-        // The page that had the database open may still be letting go of its files.
-        for (let attempt = 1; ; attempt++) {
+        // The page that had the database open may still be letting go of its files, as a screen of it may take to go.
+        const until = Date.now() + letGoMs;
+        for (;;) {
           try {
             await call('open', { nativeDatabaseId: 0, databasePath: database, options: {} });
             break;
           } catch (error) {
-            if (attempt === 20) throw error;
+            if (Date.now() > until) throw error;
             await new Promise((resolve) => setTimeout(resolve, 250));
           }
         }
@@ -62,6 +64,6 @@ export async function queryPhoneStore(phone: Phone, writes: string[], read: stri
         worker.terminate();
       }
     },
-    { script: workerScript(), database: DATABASE_NAME, writes, read },
+    { script: workerScript(), database: DATABASE_NAME, writes, read, letGoMs: SCREEN_MS },
   );
 }

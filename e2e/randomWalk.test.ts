@@ -11,6 +11,7 @@ import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { walk, walkSeed, type WalkRecord } from '@/e2e/randomWalk';
 import { SIGN_IN_TEXT, signIn, waitForPath } from '@/e2e/signIn';
+import { LOOP_RUN_MS, resentWithinMs, SENT_MS, TEST_STEPS_MS, testMs } from '@/e2e/waits';
 import { type RequestLogEntry } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
@@ -18,8 +19,13 @@ import { seededRandom } from '@/testing/uuid';
 
 /** How long each walk goes on; the two walk at once. */
 const WALK_MS = 180_000;
-/** The longest the uploads may take to drain once the network is back (the app's loop runs every 20 s). */
-const DRAIN_MS = 120_000;
+/**
+ * The longest the uploads may take to drain once the network is back: an item may have failed at
+ * every chance through the walk (the network cut, the backend refusing), and waits out its retry delay.
+ */
+const DRAIN_MS = resentWithinMs(WALK_MS);
+/** The walk and the drain, and the steps besides: the two sign-ins, and both phones' records held against the backend. */
+const WALK_TEST_MS = testMs(WALK_MS, DRAIN_MS, TEST_STEPS_MS);
 
 const seed = walkSeed();
 const web = startWebApp();
@@ -70,20 +76,21 @@ async function drain(phone: Phone, person: Person, until: number): Promise<void>
   const [[wifiOnly]] = await queryPhoneStore(phone, [], `SELECT count(*) FROM kv WHERE key = 'wifiOnly' AND value = 'true'`);
   if (person === DRIVER && left > 0 && Number(wifiOnly) > 0) {
     await phone.open('/settings');
-    const toggle = phone.page.getByRole('switch', { name: new RegExp(`^(${t('settings.wifiOnly', 'mr')}|${t('settings.wifiOnly', 'en')})$`) });
-    await toggle.click();
-    for (let i = 0; i < 50 && (await toggle.getAttribute('aria-checked')) !== 'false'; i += 1) await phone.page.waitForTimeout(100);
+    const name = new RegExp(`^(${t('settings.wifiOnly', 'mr')}|${t('settings.wifiOnly', 'en')})$`);
+    await phone.page.getByRole('switch', { name }).click();
+    await phone.page.getByRole('switch', { name, checked: false }).waitFor();
   }
   while (left > 0 && Date.now() < until) {
     if (person === DRIVER) {
       await phone.open('/queue');
       const button = phone.page.getByRole('button', { name: send });
-      await button.waitFor({ timeout: 15000 }).catch(() => undefined);
+      await button.waitFor().catch(() => undefined);
       if (await button.isEnabled().catch(() => false)) await button.click().catch(() => undefined);
-      await phone.page.getByText(empty).waitFor({ timeout: 25000 }).catch(() => undefined);
+      // The run it starts, or the loop's next one when a run was under way.
+      await phone.page.getByText(empty).waitFor({ timeout: SENT_MS }).catch(() => undefined);
     } else {
       await phone.open('/');
-      await phone.page.waitForTimeout(25000);
+      await phone.page.waitForTimeout(LOOP_RUN_MS);
     }
     left = await outboxCount(phone);
   }
@@ -91,20 +98,28 @@ async function drain(phone: Phone, person: Person, until: number): Promise<void>
 
 /**
  * Splits what still waits on the phones: a driver's tanker photo refused by the access policy since
- * the contractor took the tanker from the driver (it goes once the driver is assigned it again), and
+ * the contractor took the tanker from the driver (it goes once the driver is assigned it again),
+ * with the later photos of the same side, which the phone holds back behind it, never tried; and
  * the rest, which should have gone.
  */
 async function waitingForAssignment(rows: WaitingRow[]): Promise<[Set<string>, unknown[]]> {
+  const photos = rows.map(([id, kind, payload, lastError]) => ({ id, kind, lastError, photo: JSON.parse(payload) as { vehicle_id?: string; angle?: string; captured_by?: string } }));
+  const sideOf = (photo: { vehicle_id?: string; angle?: string; captured_by?: string }) => `${photo.captured_by} ${photo.vehicle_id} ${photo.angle}`;
+  const refusedSides = new Set<string>();
   const unassigned = new Set<string>();
-  const stuck: unknown[] = [];
-  for (const row of rows) {
-    const [id, kind, payload, lastError] = row;
-    const photo = JSON.parse(payload) as { vehicle_id?: string; captured_by?: string };
+  for (const { id, kind, lastError, photo } of photos) {
+    if (kind !== 'vehicle_photo' || photo.captured_by === CONTRACTOR.userId || !/row-level security/.test(lastError ?? '')) continue;
     const assigned =
-      kind === 'vehicle_photo' &&
       (await web.rows('select 1 from public.assignments where vehicle_id = $1 and driver_id = $2 and ended_at is null', [photo.vehicle_id, photo.captured_by])).length > 0;
-    if (kind === 'vehicle_photo' && /row-level security/.test(lastError ?? '') && photo.captured_by !== CONTRACTOR.userId && !assigned) unassigned.add(id);
-    else stuck.push([kind, lastError]);
+    if (assigned) continue;
+    unassigned.add(id);
+    refusedSides.add(sideOf(photo));
+  }
+  const stuck: unknown[] = [];
+  for (const { id, kind, lastError, photo } of photos) {
+    const heldBehind = kind === 'vehicle_photo' && lastError === null && refusedSides.has(sideOf(photo));
+    if (heldBehind) unassigned.add(id);
+    else if (!unassigned.has(id)) stuck.push([kind, lastError]);
   }
   return [unassigned, stuck];
 }
@@ -399,4 +414,4 @@ test(`a driver and a contractor walk the app at random at the same time (seed ${
     JSON.stringify({ report, problems, walks: walked, calls, driverItems, contractorItems }, null, 1),
   );
   if (problems.length > 0) throw new Error([...report, ...problems].join('\n'));
-}, WALK_MS + DRAIN_MS + 180_000);
+}, WALK_TEST_MS);

@@ -1,8 +1,11 @@
 // A seeded random walk over the app in the browser: taps, holds, typing, back, reloads, the network
 // cut and given back, the phone moved. The seed fixes every choice of a walk, so a walk that finds a
 // fault can be walked again; the app's own timing still varies from run to run.
+import { holdUntilConfirmed } from '@/e2e/driverPhone';
 import { type Phone } from '@/e2e/harness';
 import { screenTextFaults, type ScreenTextFault } from '@/e2e/screenText';
+import { SCREEN_MS } from '@/e2e/waits';
+import { SLIDE_HOLD_MS } from '@/domain/periods';
 import { SEED } from '@/localbackend/seed';
 import { t } from '@/messages/catalogue';
 
@@ -110,6 +113,9 @@ export type WalkRecord = {
 };
 
 const SIGN_IN_PATHS = ['/login', '/otp'];
+// The location disclosure, which the app draws in the browser: a person who agrees presses its accept button.
+const DISCLOSURE_TITLE = new RegExp(`^(${t('locationDisclosure.title', 'mr')}|${t('locationDisclosure.title', 'en')})$`);
+const DISCLOSURE_ACCEPT = new RegExp(`^(${t('locationDisclosure.accept', 'mr')}|${t('locationDisclosure.accept', 'en')})$`);
 // Playwright's own refusals when the page changes under an action: the walk goes on.
 const STEP_TIMEOUT_MS = 2500;
 
@@ -134,6 +140,12 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     record.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.accept().catch(() => undefined);
   });
+  async function acceptDisclosure(): Promise<void> {
+    const disclosure = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: DISCLOSURE_TITLE }) });
+    if (!(await disclosure.isVisible())) return;
+    await disclosure.getByRole('button', { name: DISCLOSURE_ACCEPT }).click({ timeout: STEP_TIMEOUT_MS });
+    record.dialogs.push('the location disclosure, accepted');
+  }
   // A link to another app or site opens a tab of its own: the walk closes it and stays in the app.
   phone.context.on('page', (opened) => {
     if (opened !== page) void opened.close().catch(() => undefined);
@@ -156,7 +168,7 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
       return await action();
     } finally {
       // The build's scripts (the store's worker among them) must be in before the network goes again.
-      await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
+      await page.waitForLoadState('networkidle', { timeout: SCREEN_MS }).catch(() => undefined);
       await phone.setOffline(true);
     }
   }
@@ -166,7 +178,7 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     if (!inApp()) await online(() => phone.open('/'));
     if (!SIGN_IN_PATHS.includes(pathNow())) return;
     await online(() => phone.open('/'));
-    await page.waitForURL((url) => !['/'].includes(url.pathname), { timeout: 10000 }).catch(() => undefined);
+    await page.waitForURL((url) => !['/'].includes(url.pathname), { timeout: SCREEN_MS }).catch(() => undefined);
     if (!SIGN_IN_PATHS.includes(pathNow())) return;
     found('signed out without signing out');
     await online(options.signInAgain);
@@ -184,18 +196,24 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     const all = (await pressables(phone)).filter((candidate) => !endsTheWalk(candidate.name));
     if (all.length === 0) return 'nothing to press';
     const slides = all.filter((candidate) => /स्लाइड|slide/i.test(candidate.name));
-    const chosen = hold && slides.length > 0 ? pick(random, slides) : leastPressed(all);
+    const slide = hold && slides.length > 0 ? pick(random, slides) : null;
+    const chosen = slide ?? leastPressed(all);
     pressed.set(chosen.name, (pressed.get(chosen.name) ?? 0) + 1);
     const target = page.locator(`[data-walk="${chosen.id}"]`);
     if (!hold) {
       await target.click({ timeout: STEP_TIMEOUT_MS });
       return `${chosen.role} "${chosen.name}"`;
     }
+    if (slide) {
+      await holdUntilConfirmed(phone, target);
+      return `held ${chosen.role} "${chosen.name}"`;
+    }
     const box = await target.boundingBox({ timeout: STEP_TIMEOUT_MS });
     if (!box) return `${chosen.role} "${chosen.name}" has no box`;
+    // Anything else is held as long as a slide needs, and let go.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(SLIDE_HOLD_MS);
     await page.mouse.up();
     return `held ${chosen.role} "${chosen.name}"`;
   }
@@ -223,11 +241,11 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     [50, 'tap', () => press(false)],
     [10, 'hold', () => press(true)],
     [13, 'type', type],
-    [5, 'back', () => online(() => page.goBack({ timeout: 10000 }).then(() => 'back'))],
-    [4, 'reload', () => online(() => page.reload({ timeout: 15000 }).then(() => 'reload'))],
+    [5, 'back', () => online(() => page.goBack().then(() => 'back'))],
+    [4, 'reload', () => online(() => page.reload().then(() => 'reload'))],
     [6, 'network', async () => {
       // Not while the build's scripts still load (after a reload, say): a phone has them on board.
-      if (!offline) await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
+      if (!offline) await page.waitForLoadState('networkidle', { timeout: SCREEN_MS }).catch(() => undefined);
       offline = !offline;
       await phone.setOffline(offline);
       return offline ? 'offline' : 'online';
@@ -250,6 +268,7 @@ export async function walk(phone: Phone, options: WalkOptions): Promise<WalkReco
     record.steps.push({ n: step, kind, detail, path: pathNow() });
     await page.waitForTimeout(150 + Math.floor(random() * 600));
     try {
+      await acceptDisclosure();
       await comeBack();
       const faults: ScreenTextFault[] = await screenTextFaults(page);
       for (const fault of faults) found(`${fault.kind}: ${fault.text}`);

@@ -5,6 +5,4 @@ module.exports = {
   ...browserTests,
   displayName: 'screens',
   testMatch: ['<rootDir>/e2e/screens.ts'],
-  // A test walks a role's screens in one language, a whole trip among them.
-  testTimeout: 300000,
 };

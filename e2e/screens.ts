@@ -6,15 +6,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking, holdSlide } from '@/e2e/driverPhone';
+import { driveInto, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { picturesLoaded, screenTextFaults, textsIn } from '@/e2e/screenText';
 import { phoneOnSignIn, signIn } from '@/e2e/signIn';
+import { SCREEN_MS, TEST_STEPS_MS, VIDEO_HELD_MS } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
 import { t, type Locale, type MessageKey } from '@/messages/catalogue';
 
-const web = startWebApp();
+// A test walks a role's screens in one language, a whole trip among them: five tests' steps.
+const web = startWebApp({ testTimeoutMs: 5 * TEST_STEPS_MS });
 const SCREENS_DIR = path.join(__dirname, 'screens');
 const LOCALES: readonly Locale[] = ['mr', 'en'];
 const STATES = ['empty', 'loaded', 'error', 'busy'] as const;
@@ -53,7 +55,7 @@ async function settled(phone: Phone): Promise<void> {
     await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  await picturesLoaded(phone.page, 10000).catch(() => undefined);
+  await picturesLoaded(phone.page).catch(() => undefined);
 }
 
 /**
@@ -133,15 +135,6 @@ async function shoot(phone: Phone, locale: Locale): Promise<void> {
   await phone.page.getByRole('button', { name: label }).click();
 }
 
-/** Moves the phone into the place until duty tracking has a fix inside and the drive says so. */
-async function driveInto(phone: Phone, place: { lat: number; lng: number }, locale: Locale): Promise<void> {
-  const inside = phone.page.getByText(shape('fence.inside', locale));
-  for (let step = 0; step < 60 && !(await inside.isVisible()); step += 1) {
-    await phone.moveTo(place.lat + (step % 2) * 0.0004, place.lng);
-    await phone.page.waitForTimeout(500);
-  }
-  await inside.waitFor();
-}
 
 describe.each(LOCALES)('in %s', (locale) => {
   const tr = textsIn(locale);
@@ -160,7 +153,7 @@ describe.each(LOCALES)('in %s', (locale) => {
     await busyShown(phone, locale);
     await shot(phone, 'shell-login-busy', locale);
 
-    await phone.page.getByText(tr('auth.otpTitle')).waitFor({ timeout: HELD_MS + 10000 });
+    await phone.page.getByText(tr('auth.otpTitle')).waitFor({ timeout: HELD_MS + SCREEN_MS });
     await shot(phone, 'shell-otp-loaded', locale);
     const code = web.sentCode(SEED.driverB.phone);
     const codeBox = phone.page.getByRole('textbox', { name: tr('auth.otpLegend') });
@@ -172,7 +165,7 @@ describe.each(LOCALES)('in %s', (locale) => {
     await codeBox.fill(code ?? '');
     await busyShown(phone, locale);
     await shot(phone, 'shell-otp-busy', locale);
-    await phone.page.waitForURL(pathIs('/home'), { timeout: HELD_MS + 10000 });
+    await phone.page.waitForURL(pathIs('/home'), { timeout: HELD_MS + SCREEN_MS });
   });
 
   test("driver: a new driver's empty screens", async () => {
@@ -223,8 +216,12 @@ describe.each(LOCALES)('in %s', (locale) => {
 
   test("driver: a whole trip's screens, from going on duty to the summary", async () => {
     const phone = await signedIn(locale, SEED.driverA.phone, '/home');
-    await agreeToTracking(phone, '/home');
     await phone.page.getByRole('button', { name: tr('duty.goOn') }).click();
+    // Announced as a dialog once it has faded in.
+    const disclosure = phone.page.getByRole('dialog').filter({ hasText: tr('locationDisclosure.title') });
+    await disclosure.getByRole('button', { name: tr('locationDisclosure.accept') }).waitFor();
+    await shot(phone, 'driver-disclosure', locale);
+    await disclosure.getByRole('button', { name: tr('locationDisclosure.accept') }).click();
     await phone.page.getByText(tr('duty.on')).waitFor();
     await shot(phone, 'driver-home-onduty', locale);
 
@@ -249,7 +246,7 @@ describe.each(LOCALES)('in %s', (locale) => {
     await holdSlide(phone, tr('fill.slide'));
     await phone.page.getByText(tr('nav.toDestination')).first().waitFor();
     await shot(phone, 'driver-drive-destination', locale);
-    await driveInto(phone, SEED.places.waghwadi, locale);
+    await driveInto(phone, SEED.places.waghwadi, phone.page.getByText(shape('fence.inside', locale)));
     await holdSlide(phone, tr('nav.arrived'));
     await phone.page.waitForURL(pathIs('/destination'));
     await phone.page.getByText(tr('dest.intro')).waitFor();
@@ -263,7 +260,7 @@ describe.each(LOCALES)('in %s', (locale) => {
         await phone.page.getByText(shape('dest.recording', locale)).waitFor();
         await shot(phone, 'driver-camera-recording', locale);
         // The shortest video the camera takes; a slow shot may have outlasted the longest, which stops by itself.
-        await phone.page.waitForTimeout(Math.max(0, 3200 - (Date.now() - started)));
+        await phone.page.waitForTimeout(Math.max(0, VIDEO_HELD_MS - (Date.now() - started)));
         const stop = phone.page.getByRole('button', { name: tr('dest.stop') });
         if (await stop.isVisible()) await stop.click();
       } else {
@@ -333,7 +330,7 @@ describe.each(LOCALES)('in %s', (locale) => {
     await busyShown(phone, locale);
     await shot(phone, 'contractor-tanker-busy', locale);
     // Saved: the form goes back (home, as it was opened by its address).
-    await phone.page.waitForURL((url) => url.pathname !== '/contractor/tanker', { timeout: HELD_MS + 10000 });
+    await phone.page.waitForURL((url) => url.pathname !== '/contractor/tanker', { timeout: HELD_MS + SCREEN_MS });
 
     // The backend failing every read: the pull stores nothing, and the pill shows the time of the stored data.
     await web.backend.admin.inject('GET /rest/v1/*', { kind: 'status', status: 503 });

@@ -59,10 +59,14 @@ test("a driver signs in with the code the backend sent, keeps the session and th
   await phone.open('/settings');
   await phone.page.getByText('सेटिंग्ज व परवानग्या').waitFor();
   expect(await phone.accessibilityViolations()).toEqual([]);
+  // The page's language is the app's, so that a screen reader reads the screen in it.
+  expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('mr');
   await phone.page.getByRole('button', { name: 'English' }).click();
   await phone.page.getByText('Settings and permissions').waitFor();
+  expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('en');
   await phone.page.reload();
   await phone.page.getByText('Settings and permissions').waitFor();
+  expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('en');
   await phone.open('/profile');
   await phone.page.getByText(SEED.driverA.fullName).waitFor();
   await phone.screenshot('sign-in - profile (en)');

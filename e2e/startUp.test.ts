@@ -1,7 +1,11 @@
+import path from 'node:path';
+
 import { DEV_PUBLISHABLE_KEY } from '@/data/devBackend';
-import { startWebApp } from '@/e2e/harness';
+import { OUTPUT_DIR, startWebApp } from '@/e2e/harness';
 import { queryPhoneStore } from '@/e2e/phoneStore';
+import { askForCode, phoneOnSignIn } from '@/e2e/signIn';
 import { SEED } from '@/localbackend/seed';
+import { t } from '@/messages/catalogue';
 
 const web = startWebApp();
 
@@ -48,5 +52,27 @@ test('what the store holds before a reload is there after the app opened it agai
   await phone.page.getByText(LANDING).waitFor();
 
   expect(await queryPhoneStore(phone, [], "SELECT value FROM kv WHERE key = 'reloadProbe'")).toEqual([['"written before"']]);
+  expect(phone.errors).toEqual([]);
+});
+
+test.each(['mr', 'en'] as const)('a second tab of the app says in the app’s language (%s) that the app is open in another tab, throwing nothing; the first goes on', async (locale) => {
+  const phone = await phoneOnSignIn(web, locale);
+  const second = await phone.context.newPage();
+  const secondErrors: string[] = [];
+  second.on('pageerror', (error) => secondErrors.push(error.message));
+  second.on('console', (message) => {
+    if (message.type() === 'error') secondErrors.push(message.text());
+  });
+  await second.goto(web.url);
+  await second.getByText(t('otherTab.title', locale)).waitFor();
+  await second.getByText(t('otherTab.body', locale)).waitFor();
+  expect(await second.evaluate(() => document.documentElement.lang)).toBe(locale);
+  await second.screenshot({ path: path.join(OUTPUT_DIR, `start-up - a second tab (${locale}).png`), fullPage: true });
+  expect(secondErrors).toEqual([]);
+
+  // The first tab still has the store: it asks for a code (the first, whatever an earlier test asked), and its language stays.
+  await web.rows('delete from private.otp_requests');
+  await askForCode(web, phone, SEED.driverA.phone, locale);
+  expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe(locale);
   expect(phone.errors).toEqual([]);
 });

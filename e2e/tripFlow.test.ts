@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { agreeToTracking, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
+import { agreeToTracking, driveInto, driverOnHome, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
+import { queryPhoneStore } from '@/e2e/phoneStore';
 import { waitForPath } from '@/e2e/signIn';
+import { SENT_MS, testMs, TRACKED_FIX_MS, VIDEO_HELD_MS } from '@/e2e/waits';
 import { SEED } from '@/localbackend/seed';
 
 const web = startWebApp();
@@ -16,19 +18,6 @@ beforeEach(async () => {
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/**
- * Drives to the place: the phone moves there, a few metres at a time, until duty tracking (which
- * takes a fix at most every 15 s) has stored one inside and the screen says so.
- */
-async function driveInto(phone: Phone, place: { lat: number; lng: number }): Promise<void> {
-  const inside = phone.page.getByText(/^तुम्ही .* जवळ आहात$/);
-  for (let step = 0; step < 40 && !(await inside.isVisible()); step += 1) {
-    await phone.moveTo(place.lat + (step % 2) * 0.0004, place.lng);
-    await phone.page.waitForTimeout(500);
-  }
-  await inside.waitFor();
-}
 
 type Evidence = { kind: string; sha256: string; storage_path: string };
 
@@ -48,8 +37,12 @@ function storedObject(row: Evidence): Buffer {
   return fs.readFileSync(path.join(web.backend.dataDir, 'storage', 'evidence-media', row.storage_path));
 }
 
-test('a trip in the browser: the filling photo of the fake camera reaches the backend with its SHA-256', async () => {
+test.each([
+  ['', false],
+  [', with "Wi-Fi only" on (the browser tells no connection type, which the rule lets through)', true],
+])('a trip in the browser: the filling photo of the fake camera reaches the backend with its SHA-256%s', async (_case, wifiOnly) => {
   const phone = await driverOnHome(web);
+  if (wifiOnly) await queryPhoneStore(phone, [`INSERT OR REPLACE INTO kv (key, value) VALUES ('wifiOnly', 'true')`], 'SELECT 1');
   await agreeToTracking(phone, '/home');
   await phone.page.getByRole('button', { name: 'ड्युटी सुरू करा' }).click();
   await phone.page.getByText('तुम्ही ड्युटीवर आहात').waitFor();
@@ -80,7 +73,7 @@ test('a trip in the browser: the filling photo of the fake camera reaches the ba
   // A JPEG of the camera's picture.
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(phone.errors).toEqual([]);
-});
+}, testMs(SENT_MS));
 
 test('the unloading video in the browser: recorded from the camera stream, stopped at 3 s, uploaded as WebM', async () => {
   const phone = await driverOnHome(web);
@@ -93,12 +86,15 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByText(/^GPS ±\d+ मी$/).waitFor();
   await phone.page.getByRole('button', { name: 'फोटो घ्या' }).click();
   await waitForPath(phone, '/fill');
+  // The fill asks the backend once for the trip's route, which it has only once the trip got there:
+  // the start sends it at once, or with the loop's next run when a run was under way.
+  await eventually(() => web.rows('select id from public.trips where id = $1', [tripId]));
   await holdSlide(phone, 'टँकर भरला, निघालो · स्लाइड करा');
 
   await phone.page.getByText('पोहोच ठिकाणाकडे').first().waitFor();
   await phone.screenshot('trip - drive to the destination (mr)');
   await expectAccessible(phone);
-  await driveInto(phone, VILLAGE);
+  await driveInto(phone, VILLAGE, phone.page.getByText(/^तुम्ही .* जवळ आहात$/));
   await holdSlide(phone, 'पोहोचलो · स्लाइड करा');
 
   await waitForPath(phone, '/destination');
@@ -109,14 +105,24 @@ test('the unloading video in the browser: recorded from the camera stream, stopp
   await phone.page.getByText(/^रेकॉर्डिंग… \d सेकंद बाकी$/).waitFor();
   // Unchecked here: the check would lengthen the 3 s video (npm run screens checks the recording camera).
   await phone.screenshot('trip - recording (mr)');
-  await phone.page.waitForTimeout(3200);
+  await phone.page.waitForTimeout(VIDEO_HELD_MS);
   await phone.page.getByRole('button', { name: 'व्हिडिओ थांबवा' }).click();
   await phone.page.getByText(/^व्हिडिओ झाला · 3 सेकंद$/).waitFor();
 
   const video = await uploaded(phone, tripId, 'unload_video');
   const bytes = storedObject(video);
   expect(video.sha256).toBe(sha256(bytes));
-  // The EBML header that every WebM file starts with.
+  // The EBML header that every WebM file starts with, and the type and extension that say so: on the
+  // phone's record, at the backend and in storage.
   expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  expect(video.storage_path).toMatch(/\.webm$/);
+  expect(await web.rows('select content_type from private.storage_objects where name = $1', [video.storage_path])).toEqual([{ content_type: 'video/webm' }]);
+  const [[recorded]] = await queryPhoneStore(
+    phone,
+    [],
+    `SELECT json_extract(media.value, '$.uri') FROM kv, json_each(json_extract(kv.value, '$."${tripId}".media')) AS media
+     WHERE kv.key = 'overlays' AND json_extract(media.value, '$.kind') = 'unload_video'`,
+  );
+  expect(String(recorded)).toMatch(/\.webm$/);
   expect(phone.errors).toEqual([]);
-});
+}, testMs(SENT_MS, TRACKED_FIX_MS, SENT_MS));

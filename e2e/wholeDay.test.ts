@@ -5,12 +5,13 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
+import { driveInto, eventually, expectAccessible, holdSlide } from '@/e2e/driverPhone';
 import { startWebApp, type Phone } from '@/e2e/harness';
 import { pageFaults } from '@/e2e/pageFaults';
 import { queryPhoneStore } from '@/e2e/phoneStore';
 import { picturesLoaded, screenTextFaults, textsIn } from '@/e2e/screenText';
 import { signIn, waitForPath } from '@/e2e/signIn';
+import { BUSY_MARGIN_MS, DUE_AGAIN_MS, RESENT_MS, resentWithinMs, SCREEN_MS, SENT_MS, TEST_STEPS_MS, testMs, TRACKED_FIX_MS, VIDEO_HELD_MS } from '@/e2e/waits';
 import { type Fault } from '@/localbackend/faults';
 import { SEED } from '@/localbackend/seed';
 import { t, type Locale, type MessageKey } from '@/messages/catalogue';
@@ -34,6 +35,8 @@ const day = {
   tankerId: '',
   driverId: '',
   tripId: '',
+  /** When the driver's phone lost its network: what it queued may have failed at every chance since. */
+  offlineAt: 0,
 };
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -82,22 +85,13 @@ const PROVOKED = [
 
 type Place = { lat: number; lng: number };
 
-/**
- * Drives from `from` into the place's fence, a stretch every second, then stays inside (moving a
- * few metres, as a standing phone's fixes do) until duty tracking, which keeps a fix at most every
- * 15 s, has stored one inside and the drive screen says so.
- */
-async function driveInto(phone: Phone, from: Place, place: Place & { name_mr: string }, locale: Locale): Promise<void> {
-  const inside = phone.page.getByText(t('fence.inside', locale, { name: place.name_mr }));
-  const legs = 6;
-  for (let step = 1; step < 60 && !(await inside.isVisible()); step += 1) {
-    const part = Math.min(1, step / legs);
-    const jitter = step > legs ? (step % 2) * 0.0004 : 0;
-    await phone.moveTo(from.lat + (place.lat - from.lat) * part + jitter, from.lng + (place.lng - from.lng) * part);
-    await phone.page.waitForTimeout(1000);
-  }
-  await inside.waitFor();
+/** Drives from `from` into the place's fence, until the drive screen says the phone is there. */
+function driveFromInto(phone: Phone, from: Place, place: Place & { name_mr: string }, locale: Locale): Promise<void> {
+  return driveInto(phone, place, phone.page.getByText(t('fence.inside', locale, { name: place.name_mr })), from);
 }
+
+/** The six stretches of a drive from a place, a second each, then the wait for tracking's fix inside. */
+const DRIVE_IN_MS = 6000 + TRACKED_FIX_MS;
 
 /** Moves the phone along the way, a stretch every second, for `seconds`. */
 async function driveToward(phone: Phone, from: Place, to: Place, seconds: number): Promise<void> {
@@ -119,26 +113,34 @@ async function ownerLooksAgain(owner: Phone): Promise<void> {
   await owner.page.getByRole('tab', { name: mr('tabs.home') }).click();
   await waitForPath(owner, '/contractor/home');
   await (await positions).response();
-  // The pull stores what it read as its reads end.
-  await owner.page.waitForTimeout(500);
 }
 
-/** The contractor looks at the home again now and then, until `text` shows there. */
+// One look: a pull answered or timed out, then the home drawn from what it stored.
+const LOOK_MS = SCREEN_MS + BUSY_MARGIN_MS;
+// What the backend holds shows after one look; a second covers a look begun as the pull before it ended.
+const OWNER_SEES_MS = 2 * LOOK_MS;
+
+/** The contractor looks at the home again, until `text` shows there: what the backend holds already. */
 async function ownerSees(owner: Phone, text: string | RegExp): Promise<void> {
-  const shown = owner.page.getByText(text);
-  for (let look = 0; look < 15; look += 1) {
+  const shown = owner.page.getByText(text).first();
+  const deadline = Date.now() + OWNER_SEES_MS;
+  while (Date.now() < deadline) {
     await ownerLooksAgain(owner);
-    if (await shown.first().isVisible()) return;
-    await owner.page.waitForTimeout(1000);
+    if (await shown.waitFor({ timeout: BUSY_MARGIN_MS }).then(() => true, () => false)) return;
   }
-  await shown.first().waitFor({ timeout: 1000 });
+  await shown.waitFor({ timeout: BUSY_MARGIN_MS });
 }
 
-/** Asks again every half second, for up to `seconds`, until `done` answers true. */
-async function until(done: () => Promise<boolean>, seconds: number): Promise<void> {
-  for (let i = 0; i < seconds * 2 && !(await done()); i += 1) await new Promise((resolve) => setTimeout(resolve, 500));
+/** Asks again every half second, for up to `ms`, until `done` answers true. */
+async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline && !(await done()); ) await new Promise((resolve) => setTimeout(resolve, 500));
   expect(await done()).toBe(true);
 }
+
+/** What the driver's phone queued since it went offline is at the backend: it may have failed at every chance since. */
+const sentSinceOffline = () => resentWithinMs(Date.now() - day.offlineAt);
+// The longest the driver's phone is offline: from the middle of the trip's first test to the start of the next.
+const OFFLINE_MS = testMs(DRIVE_IN_MS, RESENT_MS, OWNER_SEES_MS);
 
 async function tripStage(tripId: string): Promise<string | undefined> {
   const [trip] = await web.rows<{ stage: string }>('select stage from public.trips where id = $1', [tripId]);
@@ -229,7 +231,7 @@ test('the new contractor signs in, sets up the firm, adds a tanker with its phot
     (await eventually(() => web.rows<{ angle: string }>('select angle from public.vehicle_photos where vehicle_id = $1 order by angle', [day.tankerId]))).length,
   ).toBeGreaterThan(0);
   expect(owner.errors).toEqual([]);
-}, 120_000);
+}, testMs(SENT_MS));
 
 test('the district office gives the order to the firm, and the contractor assigns the tanker and driver to a slot', async () => {
   const owner = the(day.owner);
@@ -286,14 +288,13 @@ test('the new driver signs in on his own phone, reads the disclosure and goes on
   await page.getByText(mr('duty.off')).waitFor();
   await looked(driver, 'driver home, off duty (mr)');
 
-  const disclosure = new Promise<string>((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
   await page.getByRole('button', { name: mr('duty.goOn') }).click();
-  expect(await disclosure).toContain(mr('locationDisclosure.title'));
+  // The disclosure, drawn in the app with its two buttons, as the phone's system shows it; announced
+  // as a dialog once it has faded in.
+  const disclosure = page.getByRole('dialog').filter({ hasText: mr('locationDisclosure.title') });
+  await disclosure.getByText(mr('locationDisclosure.body').split('\n')[0]).waitFor();
+  await looked(driver, 'location disclosure (mr)');
+  await disclosure.getByRole('button', { name: mr('locationDisclosure.accept') }).click();
   await page.getByText(mr('duty.on')).waitFor();
   await looked(driver, 'driver home, on duty (mr)');
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
@@ -312,9 +313,9 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   expect(day.tripId).toMatch(/^[0-9a-f-]{36}$/);
   await looked(driver, 'drive to the lake (mr)');
 
-  await driveInto(driver, DEPOT, SOURCE, 'mr');
+  await driveFromInto(driver, DEPOT, SOURCE, 'mr');
   // On the way the app's own loop has sent the trip again, after the failure.
-  await eventually(() => web.rows('select id from public.trips where id = $1', [day.tripId]));
+  await eventually(() => web.rows('select id from public.trips where id = $1', [day.tripId]), RESENT_MS);
   await looked(driver, 'drive, at the lake (mr)');
   await holdSlide(driver, mr('nav.arrived'));
 
@@ -328,6 +329,7 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
 
   // Out of coverage from here: the fill and the way on are recorded on the phone alone.
   await driver.setOffline(true);
+  day.offlineAt = Date.now();
   await holdSlide(driver, mr('fill.slide'));
   await waitForPath(driver, '/drive');
   await page.getByText(mr('nav.toDestination')).waitFor();
@@ -350,7 +352,7 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   await owner.page.getByText(REGISTRATION).waitFor();
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
-}, 90_000);
+}, testMs(DRIVE_IN_MS, RESENT_MS, OWNER_SEES_MS));
 
 test('back in coverage with a failing backend, the driver delivers at the village with the four captures and finishes', async () => {
   const owner = the(day.owner);
@@ -363,7 +365,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   inject('POST /rest/v1/evidence_media', { kind: 'sqlstate', code: '40001', times: 1 });
   inject('POST /rest/v1/location_samples', { kind: 'status', status: 500, times: 1 });
   await driver.setOffline(false);
-  await driveInto(driver, HALFWAY, VILLAGE, 'mr');
+  await driveFromInto(driver, HALFWAY, VILLAGE, 'mr');
   await holdSlide(driver, mr('nav.arrived'));
 
   await waitForPath(driver, '/destination');
@@ -381,7 +383,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
       await page.getByText(shaped(mr('dest.recording'))).waitFor();
       await looked(driver, 'recording the unloading (mr)');
       // The video's own length: three seconds of the camera's stream.
-      await page.waitForTimeout(3200);
+      await page.waitForTimeout(VIDEO_HELD_MS);
       await page.getByRole('button', { name: mr('dest.stop') }).click();
     } else {
       if (step === 'rep_selfie') await looked(driver, 'selfie camera (mr)');
@@ -403,7 +405,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   await until(async () => {
     const heard = await tripStage(day.tripId);
     return atVillage.some((stage) => stage === heard);
-  }, 40);
+  }, sentSinceOffline());
   const labels = atVillage.map((stage) => mr(`dashboard.stage.${stage}`));
   await ownerSees(owner, new RegExp(`^${DRIVER_NAME} · ${VILLAGE.name_mr} · (${labels.join('|')})$`));
   await looked(owner, 'contractor home, the trip at the village (mr)');
@@ -413,7 +415,7 @@ test('back in coverage with a failing backend, the driver delivers at the villag
   await looked(driver, 'trip done (mr)');
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
-}, 120_000);
+}, testMs(DRIVE_IN_MS, resentWithinMs(OFFLINE_MS + TEST_STEPS_MS), OWNER_SEES_MS));
 
 test('in English from here, the driver drives back, sends what waits from the uploads and ends duty; the firm sees the trip done', async () => {
   const owner = the(day.owner);
@@ -444,11 +446,12 @@ test('in English from here, the driver drives back, sends what waits from the up
   await waitForPath(driver, '/queue');
   await page.getByText(en('queue.keep')).or(page.getByText(en('queue.allTitle'))).first().waitFor();
   await looked(driver, 'uploads (en)');
+  // Each press sends what is due; what still waits out a retry delay is due by then.
   const everything = page.getByText(en('queue.allTitle'));
-  for (let press = 0; press < 10 && !(await everything.isVisible()); press += 1) {
+  for (const deadline = Date.now() + sentSinceOffline(); Date.now() < deadline && !(await everything.isVisible()); ) {
     const send = page.getByRole('button', { name: en('queue.send') });
     if ((await send.isVisible()) && (await send.isEnabled())) await send.click();
-    await everything.waitFor({ timeout: 6000 }).catch(() => undefined);
+    await everything.waitFor({ timeout: DUE_AGAIN_MS }).catch(() => undefined);
   }
   await everything.waitFor();
   await looked(driver, 'uploads, everything sent (en)');
@@ -471,7 +474,7 @@ test('in English from here, the driver drives back, sends what waits from the up
   await looked(owner, 'contractor trips, the trip done (mr)');
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
-}, 120_000);
+}, testMs(resentWithinMs(OFFLINE_MS + 2 * TEST_STEPS_MS), OWNER_SEES_MS, OWNER_SEES_MS));
 
 test('the backend holds every row and stored object once, each evidence object with the SHA-256 the phone recorded', async () => {
   const driver = the(day.driver);

@@ -25,7 +25,18 @@ export function corridor(from: [number, number], to: [number, number]): [number,
   ]);
 }
 
-export function createFunctions(db: Db) {
+type ReleaseDocument = { latest?: { apks?: { url?: unknown }[] } | null } | null;
+
+/** The document with each APK link that names a path alone made whole at `baseUrl`; whole links stay as they are. */
+function atAddress(document: ReleaseDocument, baseUrl: string): ReleaseDocument {
+  const apks = document?.latest?.apks;
+  if (!Array.isArray(apks)) return document;
+  const whole = (url: unknown) => (typeof url === 'string' && url.startsWith('/') ? `${baseUrl}${url}` : url);
+  return { ...document, latest: { ...document?.latest, apks: apks.map((apk) => ({ ...apk, url: whole(apk.url) })) } };
+}
+
+/** The functions, and the release host's document and download, of the stand-in that answers at `baseUrl`. */
+export function createFunctions(db: Db, baseUrl: string) {
   /** The route corridor of a trip the caller may see; no coordinates at either end gives no points. */
   async function tripRoute(body: unknown, userId: string): Promise<Reply> {
     const tripId = isObject(body) ? body.trip_id : undefined;
@@ -47,10 +58,8 @@ export function createFunctions(db: Db) {
   }
 
   async function latestRelease(app: string): Promise<Reply> {
-    const { rows } = await db.query<{ document: string }>(`select document::text as document from private.releases where app = $1`, [
-      app,
-    ]);
-    return rows[0] ? json(200, rows[0].document) : json(404, { error: 'not_found' });
+    const { rows } = await db.query<{ document: ReleaseDocument }>(`select document from private.releases where app = $1`, [app]);
+    return rows[0] ? json(200, atAddress(rows[0].document, baseUrl)) : json(404, { error: 'not_found' });
   }
 
   /** A file of the release host's download folder: only the seeded document's. */

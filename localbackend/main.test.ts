@@ -55,7 +55,7 @@ function launch(env: Record<string, string> = {}, args: string[] = []) {
     return exited;
   }
 
-  return { run, waitFor, listening, stop, exited };
+  return { child, run, waitFor, listening, stop, exited };
 }
 
 test('serves on loopback with the seed, prints how to sign in and the code, and stops on SIGTERM leaving no folder', async () => {
@@ -77,6 +77,22 @@ test('serves on loopback with the seed, prints how to sign in and the code, and 
   expect(signedIn.status).toBe(200);
 
   expect(await backend.stop()).toBe(0);
+  expect(await readdir(tmp)).toEqual([]);
+}, 60_000);
+
+test('SIGINT and then SIGTERM, as a Ctrl-C under `npm run demo` sends them: one shutdown, nothing more said, no folder left', async () => {
+  const backend = launch();
+  const url = await backend.listening();
+  const said = backend.run.output.length + backend.run.errors.length;
+  // A page still asking while the signals come.
+  const asking = fetch(`${url}/rest/v1/talukas`, { headers: { apikey: 'x' } }).catch(() => null);
+  backend.child.kill('SIGINT');
+  backend.child.kill('SIGTERM');
+  backend.child.kill('SIGINT');
+
+  expect(await backend.exited).toBe(0);
+  await asking;
+  expect(backend.run.output.length + backend.run.errors.length).toBe(said);
   expect(await readdir(tmp)).toEqual([]);
 }, 60_000);
 

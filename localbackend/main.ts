@@ -50,11 +50,18 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  // Ctrl-C in a terminal signals the whole process group: under `npm run demo` this process gets
+  // SIGINT, then the demo's own SIGTERM. The shutdown runs once, whatever arrives, and every later
+  // signal waits for it instead of ending the process halfway (which would leave the temporary folder).
+  let stopping: Promise<void> | null = null;
   const shutdown = () => {
-    void backend.stop().then(() => process.exit(0));
+    stopping ??= backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

@@ -464,7 +464,7 @@ describe('access that follows the trip', () => {
       expect(error).toBeNull();
     }
     expect((await a.from('location_samples').insert(sample(1, TRIP))).error).toBeNull();
-    expect((await a.storage.from('evidence-media').upload(mediaPath, new Uint8Array([1, 2, 3]))).error).toBeNull();
+    expect((await a.storage.from('evidence-media').upload(mediaPath, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error).toBeNull();
     const { error } = await a.from('evidence_media').insert({
       id: '7e3d0000-0000-4000-8000-000000000001', trip_id: TRIP, driver_id: SEED.driverA.userId, kind: 'filling',
       media_type: 'photo', storage_path: mediaPath, sha256: 'ab'.repeat(32), captured_at: '2026-06-10T01:40:00Z',

@@ -134,7 +134,7 @@ export function seedRelease(baseUrl: string): Record<string, unknown> {
 }
 
 /** Inserts the seed; rows already present stay as they are. */
-export async function seedDatabase(db: Queryable, baseUrl: string): Promise<void> {
+export async function seedDatabase(db: Queryable): Promise<void> {
   for (const t of Object.values(talukas)) {
     await db.query(
       `insert into public.talukas (id, district, name_mr, name_en) values ($1, $2, $3, $4) on conflict do nothing`,
@@ -209,9 +209,11 @@ export async function seedDatabase(db: Queryable, baseUrl: string): Promise<void
       JSON.stringify(s.value),
     ]);
   }
+  // Its download named by its path alone: a kept database outlives the port of the run that seeded it,
+  // and the answer gives the link at the address the stand-in runs on now.
   await db.query(`insert into private.releases (app, document) values ($1, $2::jsonb) on conflict do nothing`, [
     SEED.releaseApp,
-    JSON.stringify(seedRelease(baseUrl)),
+    JSON.stringify(seedRelease('')),
   ]);
 }
 

@@ -3,9 +3,10 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { parseLatestRelease } from '@/domain/release';
 import { dataFolder } from './dataFolder';
 import { signJwt } from './jwt';
-import { SEED } from './seed';
+import { SEED, SEED_APK } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 import { BACKEND_STARTUP_MS, clientFor, clientWithToken } from './testClient';
 
@@ -40,7 +41,7 @@ async function record(backend: LocalBackend): Promise<void> {
   const driver = clientFor(backend, SEED.driverA.userId);
   const trip = { id: TRIP, driver_id: SEED.driverA.userId, assignment_id: SEED.assignments.driverA.id, started_at: '2026-06-10T03:00:00Z' };
   expect((await driver.from('trips').insert(trip)).error).toBeNull();
-  expect((await driver.storage.from('evidence-media').upload(OBJECT, new Uint8Array([1, 2, 3]))).error).toBeNull();
+  expect((await driver.storage.from('evidence-media').upload(OBJECT, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error).toBeNull();
 }
 
 /** What the driver reads back of it with `token`. */
@@ -83,6 +84,23 @@ describe('a data folder', () => {
     expect(await fresh.admin.query(`select count(*)::int as n from app_users`)).toEqual([{ n: 3 }]);
     expect(await readFile(path.join(dataDir, 'notes.txt'), 'utf8')).toBe('mine');
   }, 3 * BACKEND_STARTUP_MS);
+
+  test('keeps the release document, its download given at the port the stand-in runs on now', async () => {
+    const dataDir = path.join(root, 'data');
+    const first = await start({ dataDir });
+    await stop(first);
+    // The first run's port stays taken: the second surely runs on another.
+    const taken = http.createServer();
+    await new Promise<void>((resolve) => taken.listen(Number(new URL(first.url).port), '127.0.0.1', resolve));
+    try {
+      const second = await start({ dataDir });
+      const [apk] = parseLatestRelease(await (await fetch(`${second.url}/api/app/${SEED.releaseApp}/latest`)).json())?.latest?.apks ?? [];
+      expect(apk?.url).toBe(`${second.url}/download/${SEED_APK.file}`);
+      expect((await fetch(apk.url)).status).toBe(200);
+    } finally {
+      taken.close();
+    }
+  }, 2 * BACKEND_STARTUP_MS);
 
   test('made by another schema is refused with a word on --reset', async () => {
     const dataDir = path.join(root, 'data');

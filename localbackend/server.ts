@@ -185,13 +185,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const { handle, markStopped, ...backend } = await serve(db, { url, anonKey, adminSecret, dataDir, jwtSecret, options });
     if (opened.created) await backend.admin.seed();
     handler = handle;
+    // Once, however often it is asked: a second close of the database would fail the first's clean-up.
+    let stopping: Promise<void> | null = null;
     return {
       ...backend,
-      async stop() {
-        markStopped();
-        await closeServer();
-        await db?.close();
-        if (tempDir) await rm(dataDir, { recursive: true, force: true });
+      stop() {
+        stopping ??= (async () => {
+          markStopped();
+          await closeServer();
+          await db?.close();
+          if (tempDir) await rm(dataDir, { recursive: true, force: true });
+        })();
+        return stopping;
       },
     };
   } catch (error) {
@@ -242,7 +247,7 @@ async function serve(db: Db, settings: ServeSettings) {
   });
   const rest = createRest(db, catalog);
   const storage = createStorage(db, { dataDir, jwtSecret });
-  const functions = createFunctions(db);
+  const functions = createFunctions(db, url);
   const faults = new FaultTable();
   const log = new RequestLog(options.requestLog);
   await storage.open();
@@ -418,10 +423,10 @@ async function serve(db: Db, settings: ServeSettings) {
       auth.forget();
       await truncateAll(db);
       await storage.clear();
-      await seedDatabase(db, url);
+      await seedDatabase(db);
     },
     async seed() {
-      await seedDatabase(db, url);
+      await seedDatabase(db);
     },
     inject: (routeText, fault) => faults.inject(routeText, fault),
     clearFaults: () => faults.clear(),

@@ -23,6 +23,7 @@ beforeEach(() => backend.admin.reset());
 
 const driverA = () => clientFor(backend, SEED.driverA.userId);
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const JPEG = { contentType: 'image/jpeg' };
 const ownPath = (name = 'x.jpg') => `${SEED.driverA.userId}/trip-1/${name}`;
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -81,8 +82,8 @@ describe('uploads', () => {
   test('a second upload of the same path answers the duplicate error and keeps the first object', async () => {
     const bucket = driverA().storage.from('vehicle-photos');
     const objectPath = `${SEED.driverA.userId}/${SEED.tankers.a.id}-front-1.jpg`;
-    await bucket.upload(objectPath, bytes, { contentType: 'image/jpeg' });
-    const again = await bucket.upload(objectPath, new Uint8Array([9]), { contentType: 'image/jpeg' });
+    await bucket.upload(objectPath, bytes, JPEG);
+    const again = await bucket.upload(objectPath, new Uint8Array([9]), JPEG);
     expect(again.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
     expect((again.error as { status?: number }).status).toBe(400);
     const link = await bucket.createSignedUrl(objectPath, 60);
@@ -107,13 +108,13 @@ describe('uploads', () => {
   });
 
   test('an upload into another user’s folder is refused and stores nothing', async () => {
-    const result = await driverA().storage.from('driver-selfies').upload(`${SEED.driverB.userId}/selfie-1.jpg`, bytes);
+    const result = await driverA().storage.from('driver-selfies').upload(`${SEED.driverB.userId}/selfie-1.jpg`, bytes, JPEG);
     expect(result.error).toMatchObject({ statusCode: '403' });
     expect(await objectFiles()).toEqual([]);
   });
 
   test('an unknown bucket is refused', async () => {
-    const result = await driverA().storage.from('public-dump').upload(ownPath(), bytes);
+    const result = await driverA().storage.from('public-dump').upload(ownPath(), bytes, JPEG);
     expect(result.error).toMatchObject({ statusCode: '404', message: 'Bucket not found' });
   });
 
@@ -137,7 +138,7 @@ describe('uploads', () => {
     ['the name of a folder that holds an object', 'trip-1'],
     ['a folder under the name of an object', 'trip-1/x.jpg/y.jpg'],
   ])('a key with %s is refused as invalid, without a word of the server’s folders, and leaves no file', async (_name, name) => {
-    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    await driverA().storage.from('evidence-media').upload(ownPath(), bytes, JPEG);
     const result = await rawUpload(`/storage/v1/object/evidence-media/${SEED.driverA.userId}/${name}`);
     expect(result).toEqual({ status: 400, body: { statusCode: '400', error: 'InvalidKey', message: expect.any(String) } });
     expect(JSON.stringify(result.body)).not.toContain(root);
@@ -146,16 +147,51 @@ describe('uploads', () => {
 
   test('a segment as long as a folder name may be is stored and read back', async () => {
     const name = `${'x'.repeat(251)}.jpg`;
-    expect((await driverA().storage.from('evidence-media').upload(`${SEED.driverA.userId}/${name}`, bytes)).error).toBeNull();
+    expect((await driverA().storage.from('evidence-media').upload(`${SEED.driverA.userId}/${name}`, bytes, JPEG)).error).toBeNull();
     expect(await readBack('evidence-media', `${SEED.driverA.userId}/${name}`)).toEqual(bytes);
     expect(await objectFiles()).toEqual([under(name)]);
   });
 
   test('a reset removes the stored objects', async () => {
-    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    await driverA().storage.from('evidence-media').upload(ownPath(), bytes, JPEG);
     await backend.admin.reset();
     expect(await objectFiles()).toEqual([]);
-    expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes)).error).toBeNull();
+    expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes, JPEG)).error).toBeNull();
+  });
+});
+
+describe('media types', () => {
+  const A = SEED.driverA.userId;
+  const stored = async () => [await objectFiles(), await backend.admin.query(`select name from private.storage_objects`)];
+
+  test.each([
+    ['an HTML page', 'driver-selfies', `${A}/selfie-1.jpg`, () => bytes, 'text/html'],
+    ['an SVG image, which may hold scripts', 'evidence-media', ownPath('x.svg'), () => bytes, 'image/svg+xml'],
+    ['an HTML page with parameters, in capitals', 'vehicle-photos', `${A}/${SEED.tankers.a.id}-front-1.jpg`, () => bytes, 'Text/HTML; charset=utf-8'],
+    ['an HTML page as the part of a form', 'kyc-documents', `${A}/kyc-front-1.jpg`, () => new Blob([bytes], { type: 'text/html' }), 'text/html'],
+    ['a video where only photos go', 'driver-selfies', `${A}/selfie-1.jpg`, () => bytes, 'video/mp4'],
+    ['bytes of no type', 'evidence-media', ownPath(), () => bytes, ''],
+  ])('%s is refused with a clear error, and nothing is stored', async (_case, bucket, objectPath, body, contentType) => {
+    const result = await driverA().storage.from(bucket).upload(objectPath, body(), contentType ? { contentType } : undefined);
+    expect(result.error).toMatchObject({ statusCode: '415', message: expect.stringMatching(/^mime type .* is not supported$/) });
+    expect(await stored()).toEqual([[], []]);
+  });
+
+  test.each([
+    ['a JPEG photo', 'vehicle-photos', `${A}/${SEED.tankers.a.id}-front-1.jpg`, 'image/jpeg'],
+    ['an MP4 video', 'evidence-media', ownPath('v.mp4'), 'video/mp4'],
+    ['a WebM video', 'evidence-media', ownPath('v.webm'), 'video/webm'],
+  ])('%s is stored and served as what it is, never as a page: not sniffed, and sandboxed', async (_case, bucket, objectPath, contentType) => {
+    const store = driverA().storage.from(bucket);
+    expect((await store.upload(objectPath, bytes, { contentType })).error).toBeNull();
+    const link = await store.createSignedUrl(objectPath, 60);
+    const response = await fetch(link.data?.signedUrl as string);
+    expect(response.status).toBe(200);
+    expect({
+      type: response.headers.get('content-type'),
+      sniffing: response.headers.get('x-content-type-options'),
+      policy: response.headers.get('content-security-policy'),
+    }).toEqual({ type: contentType, sniffing: 'nosniff', policy: 'sandbox' });
   });
 
   test('a reset while uploads are still landing succeeds and leaves no object behind', async () => {
@@ -174,6 +210,7 @@ describe('uploads', () => {
 
 describe('signed links', () => {
   const kycPath = `${SEED.driverA.userId}/kyc-front-1.jpg`;
+  let newFirm = { user_id: '', firm_id: '' };
 
   beforeEach(async () => {
     await driverA().storage.from('kyc-documents').upload(kycPath, bytes, { contentType: 'image/jpeg' });
@@ -185,6 +222,22 @@ describe('signed links', () => {
     const stranger = clientFor(backend, SEED.driverB.userId);
     const refused = await stranger.storage.from('kyc-documents').createSignedUrl(kycPath, 300);
     expect(refused.error).toMatchObject({ statusCode: '404' });
+  });
+
+  test.each([
+    ['the photographer', () => SEED.driverA.userId, true],
+    ["the tanker's firm, which the photographer has left", () => SEED.contractor.userId, true],
+    ["the photographer's new firm", () => newFirm.user_id, false],
+    ['another driver', () => SEED.driverB.userId, false],
+  ])('a link to a tanker photo follows the tanker’s firm: %s', async (_case, who, allowed) => {
+    const photoPath = `${SEED.driverA.userId}/${SEED.tankers.a.id}-front-1.jpg`;
+    await driverA().storage.from('vehicle-photos').upload(photoPath, bytes, JPEG);
+    newFirm = await backend.admin.addFirm({ phone: '+919800000099', firmName: 'नवी फर्म' });
+    await backend.admin.query('update driver_profiles set contractor_id = $1 where user_id = $2', [newFirm.firm_id, SEED.driverA.userId]);
+
+    const link = await clientFor(backend, who()).storage.from('vehicle-photos').createSignedUrl(photoPath, 300);
+    expect(link.error === null).toBe(allowed);
+    if (!allowed) expect(link.error).toMatchObject({ statusCode: '404' });
   });
 
   test('a link for a missing object is refused', async () => {
@@ -202,7 +255,7 @@ describe('signed links', () => {
     }],
     ['no token', (url: URL) => url.searchParams.delete('token')],
   ])('a link with %s is refused', async (_name, spoil) => {
-    await driverA().storage.from('kyc-documents').upload(`${SEED.driverA.userId}/kyc-back-1.jpg`, bytes);
+    await driverA().storage.from('kyc-documents').upload(`${SEED.driverA.userId}/kyc-back-1.jpg`, bytes, JPEG);
     const link = await driverA().storage.from('kyc-documents').createSignedUrl(kycPath, 300);
     const url = new URL(link.data?.signedUrl as string);
     spoil(url);

@@ -1,5 +1,5 @@
-// Object storage: four buckets kept on disk under the data folder, uploads without overwrite (evidence is
-// written once, whatever the request asks) and signed links. Errors answer HTTP 400 with the real code in
+// Object storage: four buckets kept on disk under the data folder, each taking only the media the app sends
+// to it, uploads without overwrite (evidence is written once, whatever the request asks) and signed links. Errors answer HTTP 400 with the real code in
 // `statusCode`, as the hosted storage service does for a duplicate; a client must read `statusCode`, not the
 // HTTP status.
 import { randomUUID } from 'node:crypto';
@@ -12,6 +12,18 @@ import { signJwt, verifyJwt } from './jwt';
 import { isObject, json, parseJsonBody, type Reply } from './reply';
 
 export const BUCKETS = ['evidence-media', 'driver-selfies', 'kyc-documents', 'vehicle-photos'] as const;
+type Bucket = (typeof BUCKETS)[number];
+
+// What the app sends to each bucket, by content type: nothing that a browser would run as a page.
+const BUCKET_MEDIA: Record<Bucket, readonly string[]> = {
+  'evidence-media': ['image/jpeg', 'video/mp4', 'video/webm'],
+  'driver-selfies': ['image/jpeg'],
+  'kyc-documents': ['image/jpeg'],
+  'vehicle-photos': ['image/jpeg'],
+};
+// Every object is served as data, never as a page: the web servers put storage at the app's own
+// origin, where a page could read the session. No sniffing another type into it, no scripts in it.
+const OBJECT_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
 
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 const MAX_LINK_SECONDS = 7 * 24 * 3600;
@@ -22,7 +34,7 @@ const MAX_KEY_BYTES = 1024;
 const WRITE_ONCE_BUCKETS: readonly string[] = ['evidence-media'];
 
 type StorageSettings = { dataDir: string; jwtSecret: string };
-type ObjectRef = { bucket: string; name: string; owner: string; file: string };
+type ObjectRef = { bucket: Bucket; name: string; owner: string; file: string };
 
 function storageError(statusCode: string, error: string, message: string): Reply {
   return json(400, { statusCode, error, message });
@@ -90,7 +102,12 @@ export function createStorage(db: Db, settings: StorageSettings) {
     if ('status' in ref) return ref;
     // Every bucket's objects live under their uploader's own folder.
     if (ref.owner !== userId) return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
-    const { bytes, contentType } = await bytesOf(headers, body);
+    const { bytes, contentType: given } = await bytesOf(headers, body);
+    // The type without its parameters, as a browser reads it.
+    const contentType = given.split(';')[0].trim().toLowerCase();
+    if (!BUCKET_MEDIA[ref.bucket].includes(contentType)) {
+      return storageError('415', 'invalid_mime_type', `mime type ${contentType.slice(0, 100)} is not supported`);
+    }
     const replace = headers['x-upsert'] === 'true' && !WRITE_ONCE_BUCKETS.includes(ref.bucket);
     const partial = path.join(partials, randomUUID());
     try {
@@ -173,7 +190,7 @@ export function createStorage(db: Db, settings: StorageSettings) {
       [ref.bucket, ref.name],
     );
     if (rows.length === 0) return notFound();
-    return { status: 200, headers: { 'content-type': rows[0].content_type }, body: await readFile(ref.file) };
+    return { status: 200, headers: { 'content-type': rows[0].content_type, ...OBJECT_HEADERS }, body: await readFile(ref.file) };
   }
 
   /** Makes the folders; writes a crash left half done are dropped, stored objects stay. */

@@ -360,6 +360,9 @@ export const en = Object.freeze({
   'kyc.photoLoading': 'Loading photo…',
   'kyc.photoUnavailable': 'The photo cannot be shown now. Open this again when you are online.',
 
+  'otherTab.title': 'The app is open in another tab',
+  'otherTab.body': 'It can run in one tab at a time. Go on in the other tab, or close it and reload this page.',
+
   'locationDisclosure.title': 'Location while on duty',
   'locationDisclosure.body': 'Vantrel collects your precise location to record tanker routes, distance travelled, and route-deviation alerts while you are on duty, even when the app is closed or not in use.\n\nYour location is stored on this phone and uploaded to Mission Vantrel. Authorised programme staff and your contractor can view it to monitor tanker trips and verify water deliveries. Tracking continues between trips and on the return journey until you end duty.\n\nTap Agree and continue to consent, then choose your location permissions on the next screens. Tap Not now to continue without starting location tracking.',
   'locationDisclosure.accept': 'Agree and continue',

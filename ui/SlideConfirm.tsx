@@ -14,6 +14,7 @@ import {
   type GestureResponderHandlers,
 } from 'react-native';
 
+import { SLIDE_HOLD_MS } from '@/domain/periods';
 import { t } from '@/messages';
 import { Icon } from '@/ui/Icon';
 import { busyLabel, controlStates, isPromise } from '@/ui/pressAction';
@@ -23,7 +24,6 @@ import { colors, DISABLED_OPACITY } from '@/ui/theme';
 const KNOB_INSET = 12;
 const KNOB_SIZE = 52;
 const CONFIRM_SHARE = 0.72;
-const HOLD_MS = 600;
 // How far a held finger may wander before the touch counts as a drag.
 const TOUCH_SLOP = 8;
 const RUN_ON_MIN_MS = 90;
@@ -173,7 +173,7 @@ function createSlideController(offset: Animated.Value, showLocked: (locked: bool
         if (blocked()) return;
         heldThisTouch = true;
         confirm();
-      }, HOLD_MS);
+      }, SLIDE_HOLD_MS);
     },
     onPanResponderMove: (_, g) => {
       if (Math.abs(g.dx) > TOUCH_SLOP || Math.abs(g.dy) > TOUCH_SLOP) cancelHold();

@@ -89,6 +89,33 @@ describe("the backend's paths", () => {
     expect(backend.admin.log().map((entry) => `${entry.method} ${entry.path}`)).toContain('POST /functions/v1/auth-request-otp');
   });
 
+  test("serve a stored object at the app's origin as data, never as a page that could read the session", async () => {
+    const driver = `Bearer ${backend.admin.issueToken(SEED.driverA.userId)}`;
+    const objectPath = `${SEED.driverA.userId}/selfie-1.jpg`;
+    const headers = { apikey: backend.anonKey, authorization: driver };
+    const upload = await request(server.url, `/storage/v1/object/driver-selfies/${objectPath}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'image/jpeg' },
+      body: 'jpeg bytes',
+    });
+    expect(upload.status).toBe(200);
+    const link = await request(server.url, `/storage/v1/object/sign/driver-selfies/${objectPath}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ expiresIn: 60 }),
+    });
+    const { signedURL } = JSON.parse(link.body) as { signedURL: string };
+
+    const answer = await request(server.url, `/storage/v1${signedURL}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+  });
+
   test('answer 502 while the backend is down', async () => {
     const orphan = await serveWebBuild({ root, backendUrl: 'http://127.0.0.1:9' });
     try {

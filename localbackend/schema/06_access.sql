@@ -73,7 +73,9 @@ language sql stable security definer set search_path = '' as $$
 $$;
 
 -- Who may have a signed link to a stored object: its uploader; for evidence, the firm of the trip that
--- the path names (driver/trip/file); for every other bucket, the firm the uploader drives for.
+-- the path names (driver/trip/file); for a tanker photo, the firm of the tanker that the path names
+-- (photographer/tanker-side-file), whoever employs the photographer now; for every other bucket, the
+-- firm the uploader drives for.
 create function private.can_read_object(p_bucket text, p_name text) returns boolean
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -90,6 +92,11 @@ begin
     return coalesce(v_parts[2] ~ v_uuid, false) and exists (
       select 1 from public.trips t
       where t.id = v_parts[2]::uuid and t.driver_id = v_parts[1]::uuid and t.contractor_id = private.my_firm()
+    );
+  end if;
+  if p_bucket = 'vehicle-photos' then
+    return coalesce(left(v_parts[2], 36) ~ v_uuid, false) and exists (
+      select 1 from public.vehicles v where v.id = left(v_parts[2], 36)::uuid and v.contractor_id = private.my_firm()
     );
   end if;
   return private.is_firm_driver(v_parts[1]::uuid);

@@ -4,6 +4,9 @@
 // blob URL, ended by a stop, by the length limit, or by the stream ending.
 import { type CameraCapturedPicture } from 'expo-camera';
 
+import { RECORDED_VIDEO } from '@/data/recordedVideo';
+import { VIDEO_CONTENT_TYPES } from '@/domain/evidence';
+
 import { type CaptureSource } from './cameraCapture';
 
 export type { CaptureSource };
@@ -11,6 +14,7 @@ export type { CaptureSource };
 type Stream = { getVideoTracks(): MediaStreamTrack[] };
 
 const PHOTO = { quality: 0.7, imageType: 'jpg' } as const;
+const VIDEO_TYPE = VIDEO_CONTENT_TYPES[RECORDED_VIDEO];
 const PREVIEW_WAIT_MS = 5000;
 const PREVIEW_POLL_MS = 100;
 
@@ -40,7 +44,7 @@ export function recordVideo(source: CaptureSource, maxSeconds: number): Promise<
   const stream = previewStream(source.frame);
   if (!stream) return Promise.reject(new Error('camera_not_ready'));
   if (running.has(source.camera)) return Promise.reject(new Error('recording_in_progress'));
-  const recorder = new MediaRecorder(new MediaStream(stream.getVideoTracks()), { mimeType: 'video/webm' });
+  const recorder = new MediaRecorder(new MediaStream(stream.getVideoTracks()), { mimeType: VIDEO_TYPE });
   running.set(source.camera, recorder);
   const chunks: Blob[] = [];
   return new Promise((resolve, reject) => {
@@ -54,7 +58,7 @@ export function recordVideo(source: CaptureSource, maxSeconds: number): Promise<
     };
     recorder.onstop = () => {
       end();
-      const bytes = new Blob(chunks, { type: 'video/webm' });
+      const bytes = new Blob(chunks, { type: VIDEO_TYPE });
       resolve({ uri: bytes.size > 0 ? URL.createObjectURL(bytes) : '' });
     };
     recorder.onerror = () => {

@@ -15,6 +15,7 @@ import { saveTripMedia } from '@/data/evidence';
 import { saveKycSide, saveSelfie, saveTankerPhoto } from '@/data/profileCapture';
 import { nowIso } from '@/data/time';
 import { type GeoFix, isUsableFix, laterFix } from '@/domain/evidence';
+import { MIN_VIDEO_MS } from '@/domain/periods';
 import {
   CAMERA_MODE_SPECS,
   cameraParams,
@@ -27,9 +28,6 @@ import { useNow } from '@/ui/driver/useNow';
 import { useOwnFix } from '@/ui/driver/useOwnFix';
 import { singleParam, tripParam, tripPresence } from '@/ui/driver/tripParam';
 import { recordVideo, stopVideo, takePhoto } from '@/ui/driver/cameraCapture';
-
-/** A press at least this long after the start stops a video; an earlier one is ignored. */
-export const MIN_VIDEO_MS = 3000;
 
 export type CameraPermissionView = 'camera' | 'location' | null;
 
