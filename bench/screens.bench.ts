@@ -17,9 +17,9 @@ import { SEED } from '@/localbackend/seed';
 import { contractorAppSuite } from '@/testing/contractorApp';
 import { openAtRest } from '@/testing/contractorFleet';
 import { realPause, until } from '@/testing/rendered';
-import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
-import type * as TankersModule from '@/ui/contractor/ContractorTankers';
-import type * as TripsModule from '@/ui/contractor/ContractorTrips';
+import type * as DriversModule from '@/screens/contractor/drivers/ContractorDrivers';
+import type * as TankersModule from '@/screens/contractor/tankers/ContractorTankers';
+import type * as TripsModule from '@/screens/contractor/trips/ContractorTrips';
 
 describe('contractor tabs', () => {
   // The three firms: tankers, drivers, trips of the last seven days and allotment slots.
@@ -34,9 +34,9 @@ describe('contractor tabs', () => {
   // A tab that stands in, left and come back to between the rounds.
   const OUTSIDE = '/contractor/profile';
   const app = contractorAppSuite(T0, () => ({
-    'contractor/tankers': profiled(jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers),
-    'contractor/drivers': profiled(jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers),
-    'contractor/trips': profiled(jest.requireActual<typeof TripsModule>('@/ui/contractor/ContractorTrips').ContractorTrips),
+    'contractor/tankers': profiled(jest.requireActual<typeof TankersModule>('@/screens/contractor/tankers/ContractorTankers').ContractorTankers),
+    'contractor/drivers': profiled(jest.requireActual<typeof DriversModule>('@/screens/contractor/drivers/ContractorDrivers').ContractorDrivers),
+    'contractor/trips': profiled(jest.requireActual<typeof TripsModule>('@/screens/contractor/trips/ContractorTrips').ContractorTrips),
   }));
   const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
   const firm = SEED.contractor.firmId;

@@ -12,7 +12,7 @@ import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { inSafeArea } from '@/testing/safeArea';
 import { storeSession } from '@/testing/storedSession';
 import { drawnStyle } from '@/testing/style';
-import { CONTRACTOR_TABS, contractorTabs, DRIVER_TABS, DriverTabs, isDriverTabs, TabBar, type TabSpec } from '@/ui/TabBar';
+import { CONTRACTOR_TABS, contractorTabs, DRIVER_TABS, DriverTabs, isDriverTabs, TabBar, type TabSpec } from '@/screens/shared/TabBar';
 
 freshDatabasePerTest();
 

@@ -6,7 +6,7 @@ import { useApp } from '@/app/AppProvider';
 import { retryStuckUploads } from '@/data/syncEngine';
 import { t } from '@/messages';
 import { Banner, SecondaryButton } from '@/ui/kit';
-import { vehicleUploads } from '@/ui/driver/tankerModel';
+import { vehicleUploads } from '@/screens/driver/tanker/tankerModel';
 
 export function TankerUploadStatus({ vehicleId }: { vehicleId: string | null }) {
   const app = useApp();

@@ -15,7 +15,7 @@ import { setNetworkReachable } from '@/testing/fakes/network';
 import { resetSecureStore } from '@/testing/fakes/expoSecureStore';
 import { until } from '@/testing/rendered';
 import { drawnStyle } from '@/testing/style';
-import { UpdateCard } from '@/ui/UpdateCard';
+import { UpdateCard } from '@/screens/shared/UpdateCard';
 
 freshDatabasePerTest();
 

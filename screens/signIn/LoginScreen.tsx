@@ -1,12 +1,12 @@
 // The sign-in screen ("/login"): the mobile number, and a request for a code by SMS.
 import { StyleSheet, View } from 'react-native';
 
-import { signInStyles } from '@/app/signInStyles';
-import { useLoginScreen } from '@/app/useLoginScreen';
+import { signInStyles } from '@/screens/signIn/signInStyles';
+import { useLoginScreen } from '@/screens/signIn/useLoginScreen';
 import { t } from '@/messages';
 import { GhostButton, Icon, PrimaryButton, Screen, Text, TextInput } from '@/ui/kit';
 import { colors } from '@/ui/theme';
-import { UpdateCard } from '@/ui/UpdateCard';
+import { UpdateCard } from '@/screens/shared/UpdateCard';
 
 export function LoginScreen() {
   const { app, shownPhone, setPhone, error, busy, helpNote, send, help } = useLoginScreen();

@@ -1,8 +1,8 @@
 // The code screen ("/otp"): the six digits from the SMS, typed or detected, and the sign-in.
 import { StyleSheet, View } from 'react-native';
 
-import { signInStyles } from '@/app/signInStyles';
-import { CODE_LENGTH, useOtpScreen } from '@/app/useOtpScreen';
+import { signInStyles } from '@/screens/signIn/signInStyles';
+import { CODE_LENGTH, useOtpScreen } from '@/screens/signIn/useOtpScreen';
 import { formatPhone, resendLabel, t } from '@/messages';
 import { BackButton, Banner, OtpBoxes, PrimaryButton, Screen, Text, TextLink } from '@/ui/kit';
 import { colors } from '@/ui/theme';

@@ -4,9 +4,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type * as LandingModule from '@/app/Landing';
-import type * as LoginScreenModule from '@/app/LoginScreen';
+import type * as LoginScreenModule from '@/screens/signIn/LoginScreen';
 import type * as NavigationModule from '@/app/navigation';
-import type * as OtpScreenModule from '@/app/OtpScreen';
+import type * as OtpScreenModule from '@/screens/signIn/OtpScreen';
 import type * as RootLayoutModule from '@/app/RootLayout';
 import { kvGet, kvSet } from '@/data/kv';
 import type * as SessionModule from '@/data/session';
@@ -52,8 +52,8 @@ beforeAll(async () => {
     ...standInRoutes(),
     _layout: jest.requireActual<typeof RootLayoutModule>('@/app/RootLayout').RootLayout,
     index: jest.requireActual<typeof LandingModule>('@/app/Landing').Landing,
-    login: jest.requireActual<typeof LoginScreenModule>('@/app/LoginScreen').LoginScreen,
-    otp: jest.requireActual<typeof OtpScreenModule>('@/app/OtpScreen').OtpScreen,
+    login: jest.requireActual<typeof LoginScreenModule>('@/screens/signIn/LoginScreen').LoginScreen,
+    otp: jest.requireActual<typeof OtpScreenModule>('@/screens/signIn/OtpScreen').OtpScreen,
   };
   await backend.backend.admin.query(
     `insert into public.app_users (phone, full_name, role) values ($1, 'अधिकारी', 'district_officer')`,

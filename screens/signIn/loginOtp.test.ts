@@ -1,4 +1,4 @@
-import { loginCodeIn, startLoginOtpDetection, stopLoginOtpDetection, subscribeLoginOtp } from '@/app/loginOtp';
+import { loginCodeIn, startLoginOtpDetection, stopLoginOtpDetection, subscribeLoginOtp } from '@/screens/signIn/loginOtp';
 import { deliverSms, resetSmsUserConsent, smsHandling } from '@/testing/fakes/smsUserConsent';
 
 afterEach(() => {

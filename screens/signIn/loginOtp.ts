@@ -1,6 +1,6 @@
 // Reads the sign-in code out of the SMS that the user lets the app see, and hands it to the code
 // screen. One detector per process: a code found before the screen subscribes waits for it.
-import { startSmsConsent } from '@/app/smsConsent';
+import { startSmsConsent } from '@/screens/signIn/smsConsent';
 
 /** Six digits taken from an SMS. */
 export type LoginCode = string;

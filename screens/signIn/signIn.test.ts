@@ -7,7 +7,7 @@ import {
   shownPhone,
   textParam,
   verifyErrorKey,
-} from '@/app/signIn';
+} from '@/screens/signIn/signIn';
 
 test.each([
   ['+91 98765-43210', '9876543210', '98765 43210'],

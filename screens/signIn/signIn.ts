@@ -1,7 +1,7 @@
 // The sign-in screens' rules, apart from the screens: the number as typed and shown, which number
 // may ask for a code, the request itself, what each failure says, and where the code screen's
 // countdown starts.
-import { startLoginOtpDetection } from '@/app/loginOtp';
+import { startLoginOtpDetection } from '@/screens/signIn/loginOtp';
 import { requestOtp, type VerifyResult } from '@/data/session';
 import { indianMobileDigits } from '@/domain/identity';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';

@@ -4,10 +4,10 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { useApp } from '@/app/AppProvider';
-import { stopLoginOtpDetection } from '@/app/loginOtp';
+import { stopLoginOtpDetection } from '@/screens/signIn/loginOtp';
 import { replaceStack } from '@/app/navigation';
 import { useFocusedRef } from '@/app/screenHooks';
-import { isMobileNumber, phoneDigits, requestLoginCode, roleHome, shownPhone } from '@/app/signIn';
+import { isMobileNumber, phoneDigits, requestLoginCode, roleHome, shownPhone } from '@/screens/signIn/signIn';
 import { callDispatcher } from '@/data/deviceLinks';
 import { currentUser, forgetUser, logout } from '@/data/session';
 import { SHELL_ROUTES } from '@/domain/routes';

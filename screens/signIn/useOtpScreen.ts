@@ -3,9 +3,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { stopLoginOtpDetection, subscribeLoginOtp } from '@/app/loginOtp';
+import { stopLoginOtpDetection, subscribeLoginOtp } from '@/screens/signIn/loginOtp';
 import { goHome } from '@/app/navigation';
-import { countdownStart, requestLoginCode, textParam, verifyErrorKey } from '@/app/signIn';
+import { countdownStart, requestLoginCode, textParam, verifyErrorKey } from '@/screens/signIn/signIn';
 import { verifyOtp } from '@/data/session';
 import { SHELL_ROUTES } from '@/domain/routes';
 import { type MessageKey } from '@/messages';

@@ -11,7 +11,7 @@ import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { openAtRest, procedureCalls, pulled } from '@/testing/contractorFleet';
 import { clearSentRequests, holdAnswers, setNetworkReachable } from '@/testing/fakes/network';
 import { until } from '@/testing/rendered';
-import type * as DriverModule from '@/ui/contractor/ContractorDriver';
+import type * as DriverModule from '@/screens/contractor/driver/ContractorDriver';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -19,7 +19,7 @@ const { driverA, driverB, contractor } = SEED;
 const SAVE = 'qel_fleet_save_driver';
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/driver': jest.requireActual<typeof DriverModule>('@/ui/contractor/ContractorDriver').ContractorDriver,
+  'contractor/driver': jest.requireActual<typeof DriverModule>('@/screens/contractor/driver/ContractorDriver').ContractorDriver,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

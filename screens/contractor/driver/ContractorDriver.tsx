@@ -1,9 +1,9 @@
 // The driver form's screen: adds a driver, renames or removes one ("id"), or is step 3 of the
 // onboarding ("first" = "1"). The form is made anew whenever its identity changes.
 import { useContractor } from '@/data/contractorData';
-import { useFormRoute } from '@/ui/contractor/contractorHooks';
-import { DriverForm } from '@/ui/contractor/DriverForm';
-import { driverIdentity, driverRecord, LOADING } from '@/ui/contractor/driverFormModel';
+import { useFormRoute } from '@/screens/contractor/shared/contractorHooks';
+import { DriverForm } from '@/screens/contractor/driver/DriverForm';
+import { driverIdentity, driverRecord, LOADING } from '@/screens/contractor/driver/driverFormModel';
 
 export function ContractorDriver() {
   const { id, onboarding, navigate, back } = useFormRoute();

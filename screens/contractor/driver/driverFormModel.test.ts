@@ -2,7 +2,7 @@ import '@/testing/nodeNetwork';
 
 import { type TeamDriver } from '@/data/contractorData';
 import { teamDriver } from '@/testing/contractorRecords';
-import { driverIdentity, driverInput, driverRecord, displayName, initialDriverValues, mobileAccepted } from '@/ui/contractor/driverFormModel';
+import { driverIdentity, driverInput, driverRecord, displayName, initialDriverValues, mobileAccepted } from '@/screens/contractor/driver/driverFormModel';
 
 const driver = (fields: Partial<TeamDriver> = {}): TeamDriver => teamDriver({ full_name: 'रमेश जाधव', ...fields });
 

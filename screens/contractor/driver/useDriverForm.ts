@@ -3,10 +3,10 @@ import { useState } from 'react';
 
 import { homeHref } from '@/app/navigation';
 import { removeDriver, saveDriver, type TeamDriver } from '@/data/contractorData';
-import { type Navigate } from '@/ui/contractor/contractorHooks';
-import { driverInput, initialDriverValues, mobileAccepted, type DriverValues } from '@/ui/contractor/driverFormModel';
-import { type ErrorNoteCode } from '@/ui/contractor/ErrorNote';
-import { useRemovalSheet } from '@/ui/contractor/useRemovalSheet';
+import { type Navigate } from '@/screens/contractor/shared/contractorHooks';
+import { driverInput, initialDriverValues, mobileAccepted, type DriverValues } from '@/screens/contractor/driver/driverFormModel';
+import { type ErrorNoteCode } from '@/screens/contractor/shared/ErrorNote';
+import { useRemovalSheet } from '@/screens/contractor/shared/useRemovalSheet';
 
 export type DriverFormContext = {
   /** The driver edited, as the snapshot holds it now; null for a new one. */

@@ -6,16 +6,16 @@ import { SEED } from '@/localbackend/seed';
 import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { openAtRest, pulled } from '@/testing/contractorFleet';
 import { until } from '@/testing/rendered';
-import type * as DriverModule from '@/ui/contractor/ContractorDriver';
-import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
+import type * as DriverModule from '@/screens/contractor/driver/ContractorDriver';
+import type * as DriversModule from '@/screens/contractor/drivers/ContractorDrivers';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
 const { driverA, driverB, contractor, tankers } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/drivers': jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers,
-  'contractor/driver': jest.requireActual<typeof DriverModule>('@/ui/contractor/ContractorDriver').ContractorDriver,
+  'contractor/drivers': jest.requireActual<typeof DriversModule>('@/screens/contractor/drivers/ContractorDrivers').ContractorDrivers,
+  'contractor/driver': jest.requireActual<typeof DriverModule>('@/screens/contractor/driver/ContractorDriver').ContractorDriver,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

@@ -4,11 +4,11 @@ import { useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo } from 'react-native';
 
 import { t } from '@/messages';
-import { AddButton, Avatar, EmptyNote, ListRow } from '@/ui/contractor/Controls';
-import { type DriverRowView } from '@/ui/contractor/driversModel';
-import { SearchField } from '@/ui/contractor/FormFields';
-import { TabScreen } from '@/ui/contractor/PageFrames';
-import { useContractorDrivers } from '@/ui/contractor/useContractorDrivers';
+import { AddButton, Avatar, EmptyNote, ListRow } from '@/screens/contractor/shared/Controls';
+import { type DriverRowView } from '@/screens/contractor/drivers/driversModel';
+import { SearchField } from '@/screens/contractor/shared/FormFields';
+import { TabScreen } from '@/screens/contractor/shared/PageFrames';
+import { useContractorDrivers } from '@/screens/contractor/drivers/useContractorDrivers';
 import { Chip } from '@/ui/StatusMarks';
 
 const rowKey = (row: DriverRowView) => row.id;

@@ -4,7 +4,7 @@ import { emptyContractorData, type ContractorData, type TeamDriver, type TeamTri
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { teamDriver, teamTrip } from '@/testing/contractorRecords';
 import { useFakeClock } from '@/testing/time';
-import { driversSummary, dutyTest, searchedRows, teamRows } from '@/ui/contractor/driversModel';
+import { driversSummary, dutyTest, searchedRows, teamRows } from '@/screens/contractor/drivers/driversModel';
 
 // 13:30 in India on 2 December.
 const NOW = '2026-12-02T08:00:00.000Z';

@@ -13,7 +13,7 @@ import {
 } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { t } from '@/messages';
-import { kycStatusChip, type KycChipView } from '@/ui/contractor/fleetModel';
+import { kycStatusChip, type KycChipView } from '@/screens/contractor/shared/fleetModel';
 
 /** A driver whose latest position is at most this many minutes old counts as on duty. */
 export const ON_DUTY_WITHIN_MIN = 15;

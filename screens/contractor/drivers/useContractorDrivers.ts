@@ -3,9 +3,9 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { driverSearchShown, driversSummary, driverTarget, searchedRows, teamRows } from '@/ui/contractor/driversModel';
-import { contractorBadges } from '@/ui/contractor/PageFrames';
+import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { driverSearchShown, driversSummary, driverTarget, searchedRows, teamRows } from '@/screens/contractor/drivers/driversModel';
+import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 import { useRowPress } from '@/ui/listRows';
 
 export function useContractorDrivers() {

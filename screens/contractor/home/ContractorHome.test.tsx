@@ -16,7 +16,7 @@ import { holdAnswers } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { tripRecord } from '@/testing/records';
 import { setClock } from '@/testing/time';
-import type * as HomeModule from '@/ui/contractor/ContractorHome';
+import type * as HomeModule from '@/screens/contractor/home/ContractorHome';
 
 // 10:00 on 2 December in India.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -24,7 +24,7 @@ const TODAY = '2026-12-02';
 const { tankers, driverA, driverB, contractor } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/home': jest.requireActual<typeof HomeModule>('@/ui/contractor/ContractorHome').ContractorHome,
+  'contractor/home': jest.requireActual<typeof HomeModule>('@/screens/contractor/home/ContractorHome').ContractorHome,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

@@ -3,16 +3,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatInt, t } from '@/messages';
-import { DrivingCard } from '@/ui/contractor/DrivingCard';
-import { ListRow } from '@/ui/contractor/Controls';
-import { type NetworkPillView, type RoadRowView, type SlotCardView } from '@/ui/contractor/homeModel';
-import { TabScreen } from '@/ui/contractor/PageFrames';
-import { useContractorHome } from '@/ui/contractor/useContractorHome';
+import { DrivingCard } from '@/screens/contractor/home/DrivingCard';
+import { ListRow } from '@/screens/contractor/shared/Controls';
+import { type NetworkPillView, type RoadRowView, type SlotCardView } from '@/screens/contractor/shared/homeModel';
+import { TabScreen } from '@/screens/contractor/shared/PageFrames';
+import { useContractorHome } from '@/screens/contractor/home/useContractorHome';
 import { Icon } from '@/ui/Icon';
 import { Banner } from '@/ui/StatusMarks';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
-import { UpdateCard } from '@/ui/UpdateCard';
+import { UpdateCard } from '@/screens/shared/UpdateCard';
 
 function NetworkPill({ pill }: { pill: NetworkPillView }) {
   const success = pill.tone === 'success';

@@ -4,7 +4,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
-import { useDrivingCard, type SetNotice } from '@/ui/contractor/useDrivingCard';
+import { useDrivingCard, type SetNotice } from '@/screens/contractor/home/useDrivingCard';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 

@@ -5,7 +5,7 @@ import { type DutyResult } from '@/data/driverActions';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { DEST, SOURCE, tripRecord } from '@/testing/records';
 import { useFakeClock } from '@/testing/time';
-import { drivingView, dutyReaction, primaryStep, startRefusalNotice, type DrivingSnapshot } from '@/ui/contractor/drivingModel';
+import { drivingView, dutyReaction, primaryStep, startRefusalNotice, type DrivingSnapshot } from '@/screens/contractor/home/drivingModel';
 
 let restoreLocale: () => Locale;
 beforeEach(() => {

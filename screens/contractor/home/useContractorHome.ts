@@ -9,7 +9,7 @@ import { useContractor } from '@/data/contractorData';
 import { tripInProgress } from '@/data/driverRecords';
 import { applyOta, useOtaPending } from '@/data/ota';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/ui/contractor/contractorHooks';
+import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
 import {
   ATTENTION_SHOWN,
   attentionItems,
@@ -20,8 +20,8 @@ import {
   roadRow,
   slotCard,
   todayFigures,
-} from '@/ui/contractor/homeModel';
-import { contractorBadges } from '@/ui/contractor/PageFrames';
+} from '@/screens/contractor/shared/homeModel';
+import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 
 export function useContractorHome() {
   const app = useApp();

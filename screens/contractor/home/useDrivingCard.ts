@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import { useApp } from '@/app/AppProvider';
 import { currentFix, setDuty, startTripFromAssignment, type DutyResult } from '@/data/driverActions';
 import { DRIVER_ROUTES } from '@/domain/routes';
-import { useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { drivingView, dutyReaction, primaryStep, startRefusalNotice } from '@/ui/contractor/drivingModel';
+import { useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { drivingView, dutyReaction, primaryStep, startRefusalNotice } from '@/screens/contractor/home/drivingModel';
 
 /** The home's notice: a text to show, or null to clear it. */
 export type SetNotice = (notice: string | null) => void;

@@ -13,16 +13,16 @@ import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } fro
 import { realPause, until } from '@/testing/rendered';
 import { tripRecord } from '@/testing/records';
 import { advanceClock } from '@/testing/time';
-import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
-import type * as SetupModule from '@/ui/contractor/ContractorSetup';
+import type * as ProfileModule from '@/screens/contractor/profile/ContractorProfile';
+import type * as SetupModule from '@/screens/contractor/setup/ContractorSetup';
 
 const T0 = '2026-12-02T04:30:00.000Z';
 const { contractor, talukas } = SEED;
 const SAVE = '/rest/v1/rpc/qel_contractor_save_profile';
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/ui/contractor/ContractorProfile').ContractorProfile,
-  'contractor/setup': jest.requireActual<typeof SetupModule>('@/ui/contractor/ContractorSetup').ContractorSetup,
+  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/screens/contractor/profile/ContractorProfile').ContractorProfile,
+  'contractor/setup': jest.requireActual<typeof SetupModule>('@/screens/contractor/setup/ContractorSetup').ContractorSetup,
 }));
 
 const text = (value: string) => screen.queryByText(value) !== null;

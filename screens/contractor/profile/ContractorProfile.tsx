@@ -4,10 +4,10 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { t } from '@/messages';
-import { DANGER_RED, IconTile } from '@/ui/contractor/Controls';
-import { ErrorNote } from '@/ui/contractor/ErrorNote';
-import { TabScreen } from '@/ui/contractor/PageFrames';
-import { useContractorProfile } from '@/ui/contractor/useContractorProfile';
+import { DANGER_RED, IconTile } from '@/screens/contractor/shared/Controls';
+import { ErrorNote } from '@/screens/contractor/shared/ErrorNote';
+import { TabScreen } from '@/screens/contractor/shared/PageFrames';
+import { useContractorProfile } from '@/screens/contractor/profile/useContractorProfile';
 import { Icon, type IconName } from '@/ui/Icon';
 import { busyLabel } from '@/ui/pressAction';
 import { Banner, Chip } from '@/ui/StatusMarks';

@@ -9,9 +9,9 @@ import { openAccountDeletion } from '@/data/deviceLinks';
 import { signOut } from '@/data/driverActions';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { t } from '@/messages';
-import { useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { firmCard, kycChip } from '@/ui/contractor/profileModel';
-import { contractorBadges } from '@/ui/contractor/PageFrames';
+import { useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { firmCard, kycChip } from '@/screens/contractor/profile/profileModel';
+import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 
 export function useContractorProfile() {
   const app = useApp();

@@ -10,18 +10,18 @@ import { setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
-import type * as HomeModule from '@/ui/contractor/ContractorHome';
-import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
-import type * as SetupModule from '@/ui/contractor/ContractorSetup';
+import type * as HomeModule from '@/screens/contractor/home/ContractorHome';
+import type * as ProfileModule from '@/screens/contractor/profile/ContractorProfile';
+import type * as SetupModule from '@/screens/contractor/setup/ContractorSetup';
 
 const T0 = '2026-12-02T04:30:00.000Z';
 const { contractor, talukas } = SEED;
 const SAVE = '/rest/v1/rpc/qel_contractor_save_profile';
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/home': jest.requireActual<typeof HomeModule>('@/ui/contractor/ContractorHome').ContractorHome,
-  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/ui/contractor/ContractorProfile').ContractorProfile,
-  'contractor/setup': jest.requireActual<typeof SetupModule>('@/ui/contractor/ContractorSetup').ContractorSetup,
+  'contractor/home': jest.requireActual<typeof HomeModule>('@/screens/contractor/home/ContractorHome').ContractorHome,
+  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/screens/contractor/profile/ContractorProfile').ContractorProfile,
+  'contractor/setup': jest.requireActual<typeof SetupModule>('@/screens/contractor/setup/ContractorSetup').ContractorSetup,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

@@ -4,9 +4,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useApp } from '@/app/AppProvider';
 import { useContractor } from '@/data/contractorData';
-import { useNavigateWhileFocused } from '@/ui/contractor/contractorHooks';
-import { setupIdentity } from '@/ui/contractor/setupModel';
-import { SetupForm } from '@/ui/contractor/SetupForm';
+import { useNavigateWhileFocused } from '@/screens/contractor/shared/contractorHooks';
+import { setupIdentity } from '@/screens/contractor/setup/setupModel';
+import { SetupForm } from '@/screens/contractor/setup/SetupForm';
 
 export function ContractorSetup() {
   const { edit } = useLocalSearchParams<{ edit?: string | string[] }>();

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { drawnStyle } from '@/testing/style';
-import { ChoiceGrid, choiceCellPercent, FilterPills, Segments, type Option } from '@/ui/contractor/Choices';
-import { AddButton, ListRow } from '@/ui/contractor/Controls';
+import { ChoiceGrid, choiceCellPercent, FilterPills, Segments, type Option } from '@/screens/contractor/shared/Choices';
+import { AddButton, ListRow } from '@/screens/contractor/shared/Controls';
 import { useRowPress } from '@/ui/listRows';
 import { colors } from '@/ui/theme';
 

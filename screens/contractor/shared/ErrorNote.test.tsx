@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { bindImplicitLocale, en, mr, type Locale } from '@/messages';
-import { ErrorNote, type ErrorNoteCode } from '@/ui/contractor/ErrorNote';
+import { ErrorNote, type ErrorNoteCode } from '@/screens/contractor/shared/ErrorNote';
 
 let locale: Locale = 'en';
 let restoreLocale: () => Locale;

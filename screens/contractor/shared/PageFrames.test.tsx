@@ -7,7 +7,7 @@ import { bindImplicitLocale, type Locale } from '@/messages';
 import { freshDatabasePerTest } from '@/testing/database';
 import { inSafeArea } from '@/testing/safeArea';
 import { drawnStyle } from '@/testing/style';
-import { contractorBadges, DetailScreen, TabScreen, type TabScreenProps } from '@/ui/contractor/PageFrames';
+import { contractorBadges, DetailScreen, TabScreen, type TabScreenProps } from '@/screens/contractor/shared/PageFrames';
 import { colors } from '@/ui/theme';
 
 freshDatabasePerTest();

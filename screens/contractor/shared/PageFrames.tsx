@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openAllotments, type ContractorData } from '@/data/contractorData';
 import { BackButton } from '@/ui/NavButtons';
 import { ScrollBody, type PageList } from '@/ui/PageList';
-import { contractorTabs, TabBar, type TabBadges } from '@/ui/TabBar';
+import { contractorTabs, TabBar, type TabBadges } from '@/screens/shared/TabBar';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { inSafeArea } from '@/testing/safeArea';
 import { drawnStyle } from '@/testing/style';
-import { RemoveSheet, type RemoveSheetProps } from '@/ui/contractor/RemoveSheet';
+import { RemoveSheet, type RemoveSheetProps } from '@/screens/contractor/shared/RemoveSheet';
 
 let restoreLocale: () => Locale;
 beforeEach(() => {

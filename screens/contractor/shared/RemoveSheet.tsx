@@ -4,8 +4,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/messages';
-import { DANGER_RED } from '@/ui/contractor/Controls';
-import { ErrorNote, type ErrorNoteCode } from '@/ui/contractor/ErrorNote';
+import { DANGER_RED } from '@/screens/contractor/shared/Controls';
+import { ErrorNote, type ErrorNoteCode } from '@/screens/contractor/shared/ErrorNote';
 import { Icon } from '@/ui/Icon';
 import { SheetHandle } from '@/ui/PagePieces';
 import { busyLabel } from '@/ui/pressAction';

@@ -4,7 +4,7 @@ import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { goBackOrHome, homeHref } from '@/app/navigation';
-import { textParam } from '@/app/signIn';
+import { textParam } from '@/screens/signIn/signIn';
 import { useFocusedRef, useOnAppActive, useOnFocus, useOncePerFocus } from '@/app/screenHooks';
 import { todayIst } from '@/data/contractorData';
 import { localDate, nowIso } from '@/data/time';

@@ -13,7 +13,7 @@ import {
   roadRow,
   slotCard,
   todayFigures,
-} from '@/ui/contractor/homeModel';
+} from '@/screens/contractor/shared/homeModel';
 
 const TODAY = '2026-12-02';
 

@@ -12,7 +12,7 @@ import {
 } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { formatClock, t } from '@/messages';
-import { NONE } from '@/ui/contractor/fleetModel';
+import { NONE } from '@/screens/contractor/shared/fleetModel';
 import { type IconName } from '@/ui/Icon';
 
 /** A driver whose last position is more than this many minutes old has gone silent. */

@@ -3,7 +3,7 @@ import '@/testing/nodeNetwork';
 import { emptyContractorData, type AssignmentPair, type ContractorData, type FleetTanker, type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { fleetTanker, teamDriver, teamTrip } from '@/testing/contractorRecords';
-import { roadTankers } from '@/ui/contractor/homeModel';
+import { roadTankers } from '@/screens/contractor/shared/homeModel';
 import {
   filterCounts,
   fleetSummary,
@@ -11,7 +11,7 @@ import {
   tankerRow,
   visibleTankers,
   type TankerFilter,
-} from '@/ui/contractor/tankersModel';
+} from '@/screens/contractor/shared/tankersModel';
 
 const TODAY = '2026-12-02';
 

@@ -2,7 +2,7 @@
 // their counts.
 import { assignedPairs, type ContractorData, type FleetTanker, type TeamDriver } from '@/data/contractorData';
 import { formatInt, t } from '@/messages';
-import { driverLabel } from '@/ui/contractor/fleetModel';
+import { driverLabel } from '@/screens/contractor/shared/fleetModel';
 import { type Tone } from '@/ui/StatusMarks';
 
 export const TANKER_FILTERS = ['all', 'road', 'idle', 'photos'] as const;

@@ -10,7 +10,7 @@ import { openAtRest, procedureCalls, pulled } from '@/testing/contractorFleet';
 import { clearSentRequests, holdAnswers, sentRequests, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
-import type * as TankerModule from '@/ui/contractor/ContractorTanker';
+import type * as TankerModule from '@/screens/contractor/tanker/ContractorTanker';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -19,7 +19,7 @@ const SAVE = 'qel_fleet_save_vehicle';
 const REMOVE = 'qel_fleet_remove_vehicle';
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/ui/contractor/ContractorTanker').ContractorTanker,
+  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/screens/contractor/tanker/ContractorTanker').ContractorTanker,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

@@ -2,9 +2,9 @@
 // onboarding ("first" = "1"). The form is made anew whenever its identity changes.
 import { useApp } from '@/app/AppProvider';
 import { useContractor } from '@/data/contractorData';
-import { useFormRoute } from '@/ui/contractor/contractorHooks';
-import { TankerForm } from '@/ui/contractor/TankerForm';
-import { findTanker, LOADING, sidesPhotographed, tankerIdentity, tankerTrips } from '@/ui/contractor/tankerFormModel';
+import { useFormRoute } from '@/screens/contractor/shared/contractorHooks';
+import { TankerForm } from '@/screens/contractor/tanker/TankerForm';
+import { findTanker, LOADING, sidesPhotographed, tankerIdentity, tankerTrips } from '@/screens/contractor/tanker/tankerFormModel';
 
 export function ContractorTanker() {
   const { id, onboarding, navigate, press, back } = useFormRoute();

@@ -13,7 +13,7 @@ import {
   tankerCheck,
   tankerIdentity,
   type TankerValues,
-} from '@/ui/contractor/tankerFormModel';
+} from '@/screens/contractor/tanker/tankerFormModel';
 
 freshDatabasePerTest();
 

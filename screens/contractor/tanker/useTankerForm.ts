@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { removeTanker, saveTanker, type FleetTanker } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { type Navigate } from '@/ui/contractor/contractorHooks';
-import { type ErrorNoteCode } from '@/ui/contractor/ErrorNote';
+import { type Navigate } from '@/screens/contractor/shared/contractorHooks';
+import { type ErrorNoteCode } from '@/screens/contractor/shared/ErrorNote';
 import {
   capacityLitres,
   initialTankerValues,
@@ -12,8 +12,8 @@ import {
   tankerCheck,
   tankerInput,
   type TankerValues,
-} from '@/ui/contractor/tankerFormModel';
-import { useRemovalSheet } from '@/ui/contractor/useRemovalSheet';
+} from '@/screens/contractor/tanker/tankerFormModel';
+import { useRemovalSheet } from '@/screens/contractor/shared/useRemovalSheet';
 
 export type TankerFormContext = {
   /** The tanker edited, as the snapshot holds it now; null for a new one. */

@@ -9,12 +9,12 @@ import { contractorAppSuite, stackNames } from '@/testing/contractorApp';
 import { openAtRest, pulled } from '@/testing/contractorFleet';
 import { holdAnswers } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
-import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
-import type * as HomeModule from '@/ui/contractor/ContractorHome';
-import type * as ProfileModule from '@/ui/contractor/ContractorProfile';
-import type * as TankerModule from '@/ui/contractor/ContractorTanker';
-import type * as TankersModule from '@/ui/contractor/ContractorTankers';
-import type * as TripsModule from '@/ui/contractor/ContractorTrips';
+import type * as DriversModule from '@/screens/contractor/drivers/ContractorDrivers';
+import type * as HomeModule from '@/screens/contractor/home/ContractorHome';
+import type * as ProfileModule from '@/screens/contractor/profile/ContractorProfile';
+import type * as TankerModule from '@/screens/contractor/tanker/ContractorTanker';
+import type * as TankersModule from '@/screens/contractor/tankers/ContractorTankers';
+import type * as TripsModule from '@/screens/contractor/trips/ContractorTrips';
 import * as StatusMarks from '@/ui/StatusMarks';
 
 // 10:00 in India on 2 December.
@@ -22,13 +22,13 @@ const T0 = '2026-12-02T04:30:00.000Z';
 const { tankers, driverA, contractor } = SEED;
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/tankers': jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers,
-  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/ui/contractor/ContractorTanker').ContractorTanker,
+  'contractor/tankers': jest.requireActual<typeof TankersModule>('@/screens/contractor/tankers/ContractorTankers').ContractorTankers,
+  'contractor/tanker': jest.requireActual<typeof TankerModule>('@/screens/contractor/tanker/ContractorTanker').ContractorTanker,
   // The other tabs, for the walk through the tab bar over stored data.
-  'contractor/home': jest.requireActual<typeof HomeModule>('@/ui/contractor/ContractorHome').ContractorHome,
-  'contractor/trips': jest.requireActual<typeof TripsModule>('@/ui/contractor/ContractorTrips').ContractorTrips,
-  'contractor/drivers': jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers,
-  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/ui/contractor/ContractorProfile').ContractorProfile,
+  'contractor/home': jest.requireActual<typeof HomeModule>('@/screens/contractor/home/ContractorHome').ContractorHome,
+  'contractor/trips': jest.requireActual<typeof TripsModule>('@/screens/contractor/trips/ContractorTrips').ContractorTrips,
+  'contractor/drivers': jest.requireActual<typeof DriversModule>('@/screens/contractor/drivers/ContractorDrivers').ContractorDrivers,
+  'contractor/profile': jest.requireActual<typeof ProfileModule>('@/screens/contractor/profile/ContractorProfile').ContractorProfile,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

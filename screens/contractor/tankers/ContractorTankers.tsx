@@ -4,12 +4,12 @@ import { useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo } from 'react-native';
 
 import { t } from '@/messages';
-import { FilterPills } from '@/ui/contractor/Choices';
-import { AddButton, EmptyNote, ListRow } from '@/ui/contractor/Controls';
-import { SearchField } from '@/ui/contractor/FormFields';
-import { TabScreen } from '@/ui/contractor/PageFrames';
-import { type TankerRowView } from '@/ui/contractor/tankersModel';
-import { useContractorTankers } from '@/ui/contractor/useContractorTankers';
+import { FilterPills } from '@/screens/contractor/shared/Choices';
+import { AddButton, EmptyNote, ListRow } from '@/screens/contractor/shared/Controls';
+import { SearchField } from '@/screens/contractor/shared/FormFields';
+import { TabScreen } from '@/screens/contractor/shared/PageFrames';
+import { type TankerRowView } from '@/screens/contractor/shared/tankersModel';
+import { useContractorTankers } from '@/screens/contractor/tankers/useContractorTankers';
 import { Chip } from '@/ui/StatusMarks';
 
 const rowKey = (row: TankerRowView) => row.id;

@@ -3,9 +3,9 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/ui/contractor/contractorHooks';
-import { roadTankers } from '@/ui/contractor/homeModel';
-import { contractorBadges } from '@/ui/contractor/PageFrames';
+import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { roadTankers } from '@/screens/contractor/shared/homeModel';
+import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 import {
   filterCounts,
   filterOptions,
@@ -16,7 +16,7 @@ import {
   visibleTankers,
   type TankerFilter,
   type TankerRowView,
-} from '@/ui/contractor/tankersModel';
+} from '@/screens/contractor/shared/tankersModel';
 import { useRowPress } from '@/ui/listRows';
 
 export function useContractorTankers() {

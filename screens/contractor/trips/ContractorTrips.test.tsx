@@ -8,7 +8,7 @@ import { openAtRest, procedureCalls } from '@/testing/contractorFleet';
 import { clearSentRequests, holdAnswers, setNetworkReachable } from '@/testing/fakes/network';
 import { realPause, until } from '@/testing/rendered';
 import { advanceClock } from '@/testing/time';
-import type * as TripsModule from '@/ui/contractor/ContractorTrips';
+import type * as TripsModule from '@/screens/contractor/trips/ContractorTrips';
 
 // 10:00 in India on 2 December.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -16,7 +16,7 @@ const { tankers, driverA, driverB, assignments, contractor } = SEED;
 const ASSIGN = '/rest/v1/rpc/qel_save_assignment';
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/trips': jest.requireActual<typeof TripsModule>('@/ui/contractor/ContractorTrips').ContractorTrips,
+  'contractor/trips': jest.requireActual<typeof TripsModule>('@/screens/contractor/trips/ContractorTrips').ContractorTrips,
 }));
 
 const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);

@@ -6,11 +6,11 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from '
 import { type Allotment, type OrderLine } from '@/data/contractorData';
 import { t } from '@/messages';
 import { PrimaryButton } from '@/ui/Buttons';
-import { useAllotmentBlock, type BlockStore } from '@/ui/contractor/allotmentBlocks';
-import { FilterPills, Segments, type Option } from '@/ui/contractor/Choices';
-import { DANGER_RED, EmptyNote, ListRow } from '@/ui/contractor/Controls';
-import { ErrorNote } from '@/ui/contractor/ErrorNote';
-import { CONTENT_GAP, TabScreen } from '@/ui/contractor/PageFrames';
+import { useAllotmentBlock, type BlockStore } from '@/screens/contractor/trips/allotmentBlocks';
+import { FilterPills, Segments, type Option } from '@/screens/contractor/shared/Choices';
+import { DANGER_RED, EmptyNote, ListRow } from '@/screens/contractor/shared/Controls';
+import { ErrorNote } from '@/screens/contractor/shared/ErrorNote';
+import { CONTENT_GAP, TabScreen } from '@/screens/contractor/shared/PageFrames';
 import {
   allotmentHead,
   dailyChip,
@@ -18,8 +18,8 @@ import {
   pairTitle,
   type TripRowView,
   type TripsSegment,
-} from '@/ui/contractor/tripsModel';
-import { useContractorTrips } from '@/ui/contractor/useContractorTrips';
+} from '@/screens/contractor/trips/tripsModel';
+import { useContractorTrips } from '@/screens/contractor/trips/useContractorTrips';
 import { busyLabel } from '@/ui/pressAction';
 import { Chip } from '@/ui/StatusMarks';
 import { Text } from '@/ui/Text';

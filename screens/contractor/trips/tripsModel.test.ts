@@ -3,7 +3,7 @@ import '@/testing/nodeNetwork';
 import { type TeamDriver, type TeamTrip } from '@/data/contractorData';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { teamTrip } from '@/testing/contractorRecords';
-import { dailyChip, doneTrips, lineEnds, offeredDrivers, runningTrips, tripRow } from '@/ui/contractor/tripsModel';
+import { dailyChip, doneTrips, lineEnds, offeredDrivers, runningTrips, tripRow } from '@/screens/contractor/trips/tripsModel';
 
 const TODAY = '2026-12-02';
 

@@ -11,7 +11,7 @@ import {
 } from '@/data/contractorData';
 import { dailyTripLimit } from '@/domain/trip';
 import { formatInt, t } from '@/messages';
-import { NONE } from '@/ui/contractor/fleetModel';
+import { NONE } from '@/screens/contractor/shared/fleetModel';
 
 export type TripsSegment = 'orders' | 'running' | 'done';
 

@@ -3,12 +3,12 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
-import { type Option } from '@/ui/contractor/Choices';
-import { blockStore } from '@/ui/contractor/allotmentBlocks';
-import { useContractorDay } from '@/ui/contractor/contractorHooks';
-import { driverLabel } from '@/ui/contractor/fleetModel';
-import { contractorBadges } from '@/ui/contractor/PageFrames';
-import { doneTrips, offeredDrivers, runningTrips, tripRow, type TripsSegment } from '@/ui/contractor/tripsModel';
+import { type Option } from '@/screens/contractor/shared/Choices';
+import { blockStore } from '@/screens/contractor/trips/allotmentBlocks';
+import { useContractorDay } from '@/screens/contractor/shared/contractorHooks';
+import { driverLabel } from '@/screens/contractor/shared/fleetModel';
+import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
+import { doneTrips, offeredDrivers, runningTrips, tripRow, type TripsSegment } from '@/screens/contractor/trips/tripsModel';
 
 export function useContractorTrips() {
   const data = useContractor();

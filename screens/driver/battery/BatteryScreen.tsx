@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { t } from '@/messages';
 import { BackButton, Banner, GhostButton, Icon, PrimaryButton, Screen, Text } from '@/ui/kit';
 import { colors, secondaryLine } from '@/ui/theme';
-import { useBatteryScreen } from '@/ui/driver/useBatteryScreen';
+import { useBatteryScreen } from '@/screens/driver/battery/useBatteryScreen';
 
 /** One numbered line of the guide. */
 export function Step({ n, text }: { n: number; text: string }) {

@@ -7,12 +7,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/messages';
-import { cameraInstruction, gpsChip, shutterLabel, stampLines, stampPlate } from '@/ui/driver/cameraModel';
-import { CameraPermission } from '@/ui/driver/CameraPermission';
-import { Photo } from '@/ui/driver/Photo';
-import { useCameraScreen, type CameraScreenView } from '@/ui/driver/useCameraScreen';
-import { tripParam } from '@/ui/driver/tripParam';
-import { StampBand } from '@/ui/driver/TripParts';
+import { cameraInstruction, gpsChip, shutterLabel, stampLines, stampPlate } from '@/screens/driver/camera/cameraModel';
+import { CameraPermission } from '@/screens/driver/camera/CameraPermission';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { useCameraScreen, type CameraScreenView } from '@/screens/driver/camera/useCameraScreen';
+import { tripParam } from '@/screens/driver/shared/tripParam';
+import { StampBand } from '@/screens/driver/shared/TripParts';
 import { Banner, CloseButton, colors, Icon, Screen, Text } from '@/ui/kit';
 
 const NOT_READY_OPACITY = 0.4;

@@ -3,7 +3,7 @@
 import { type CameraView } from 'expo-camera';
 import { type View } from 'react-native';
 
-import { recordVideo, stopVideo, takePhoto, type CaptureSource } from '@/ui/driver/cameraCapture';
+import { recordVideo, stopVideo, takePhoto, type CaptureSource } from '@/screens/driver/camera/cameraCapture';
 import { advanceClock, useFakeClock } from '@/testing/time';
 
 type Track = { kind: 'video' | 'audio' };

@@ -6,7 +6,7 @@ import {
   stampLines,
   stampPlate,
   type CameraParams,
-} from '@/ui/driver/cameraModel';
+} from '@/screens/driver/camera/cameraModel';
 
 let restoreLocale: () => Locale;
 beforeEach(() => {

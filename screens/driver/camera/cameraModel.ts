@@ -5,7 +5,7 @@ import { type DisplayTrip, type DriverProfile, TANKER_ANGLES, type TankerAngle }
 import { type CameraFacing, type GeoFix, isUsableFix, MEDIA_KINDS, type MediaKind, type PhotoFixSettings } from '@/domain/evidence';
 import { isUuid } from '@/domain/identity';
 import { formatCoord, formatStamp, t, type MessageKey } from '@/messages';
-import { singleParam } from '@/ui/driver/tripParam';
+import { singleParam } from '@/screens/driver/shared/tripParam';
 
 /** The `mode` parameter of "/camera": the five trip evidence kinds, then the profile's three. */
 export const CAMERA_MODES = [...MEDIA_KINDS, 'selfie', 'kyc', 'tanker'] as const;

@@ -23,11 +23,11 @@ import {
   type CameraParams,
   isTripMode,
   recordingSecondsLeft,
-} from '@/ui/driver/cameraModel';
-import { useNow } from '@/ui/driver/useNow';
-import { useOwnFix } from '@/ui/driver/useOwnFix';
-import { singleParam, tripParam, tripPresence } from '@/ui/driver/tripParam';
-import { recordVideo, stopVideo, takePhoto } from '@/ui/driver/cameraCapture';
+} from '@/screens/driver/camera/cameraModel';
+import { useNow } from '@/screens/driver/shared/useNow';
+import { useOwnFix } from '@/screens/driver/camera/useOwnFix';
+import { singleParam, tripParam, tripPresence } from '@/screens/driver/shared/tripParam';
+import { recordVideo, stopVideo, takePhoto } from '@/screens/driver/camera/cameraCapture';
 
 export type CameraPermissionView = 'camera' | 'location' | null;
 

@@ -3,12 +3,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
-import { destinationName, stepTitle, type DestinationCard } from '@/ui/driver/checklistModel';
-import { PageHeader } from '@/ui/driver/PageHeader';
-import { Photo } from '@/ui/driver/Photo';
-import { StepFailed } from '@/ui/driver/StepFailed';
-import { TripMissing } from '@/ui/driver/TripMissing';
-import { useDestinationScreen } from '@/ui/driver/useDestinationScreen';
+import { destinationName, stepTitle, type DestinationCard } from '@/screens/driver/shared/checklistModel';
+import { PageHeader } from '@/screens/driver/shared/PageHeader';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { StepFailed } from '@/screens/driver/shared/StepFailed';
+import { TripMissing } from '@/screens/driver/shared/TripMissing';
+import { useDestinationScreen } from '@/screens/driver/checklist/useDestinationScreen';
 import { colors, Icon, PrimaryButton, Screen, SlideConfirm, Text } from '@/ui/kit';
 
 function StepCard({ card, onPress }: { card: DestinationCard; onPress: () => void }) {

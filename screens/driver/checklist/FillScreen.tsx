@@ -3,13 +3,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
-import { destinationName, fillStamp, tankerLine } from '@/ui/driver/checklistModel';
-import { PageHeader } from '@/ui/driver/PageHeader';
-import { Photo } from '@/ui/driver/Photo';
-import { StepFailed } from '@/ui/driver/StepFailed';
-import { TripMissing } from '@/ui/driver/TripMissing';
-import { StampBand } from '@/ui/driver/TripParts';
-import { useFillScreen } from '@/ui/driver/useFillScreen';
+import { destinationName, fillStamp, tankerLine } from '@/screens/driver/shared/checklistModel';
+import { PageHeader } from '@/screens/driver/shared/PageHeader';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { StepFailed } from '@/screens/driver/shared/StepFailed';
+import { TripMissing } from '@/screens/driver/shared/TripMissing';
+import { StampBand } from '@/screens/driver/shared/TripParts';
+import { useFillScreen } from '@/screens/driver/checklist/useFillScreen';
 import { colors, Icon, PrimaryButton, Screen, SlideConfirm, Text } from '@/ui/kit';
 
 function InfoRow({ label, value }: { label: string; value: string }) {

@@ -7,10 +7,10 @@ import { useOncePerFocus } from '@/app/screenHooks';
 import { confirmUnloaded } from '@/data/driverActions';
 import { nextDestinationCapture, tripHref } from '@/data/driverRecords';
 import { type DestinationStep } from '@/domain/evidence';
-import { destinationCards, type DestinationCard } from '@/ui/driver/checklistModel';
-import { tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useConfirmStep, useLeavePassedStep } from '@/ui/driver/tripSteps';
-import { useTripParam } from '@/ui/driver/useTripParam';
+import { destinationCards, type DestinationCard } from '@/screens/driver/shared/checklistModel';
+import { tripPresence, type TripParam, type TripPresence } from '@/screens/driver/shared/tripParam';
+import { useConfirmStep, useLeavePassedStep } from '@/screens/driver/shared/tripSteps';
+import { useTripParam } from '@/screens/driver/shared/useTripParam';
 
 export type DestinationScreenView = {
   presence: TripPresence;

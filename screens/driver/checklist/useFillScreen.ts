@@ -7,9 +7,9 @@ import { useOncePerFocus } from '@/app/screenHooks';
 import { confirmFilled } from '@/data/driverActions';
 import { mediaOf, tripHref } from '@/data/driverRecords';
 import { type OverlayMedia } from '@/data/records';
-import { tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useConfirmStep, useLeavePassedStep } from '@/ui/driver/tripSteps';
-import { useTripParam } from '@/ui/driver/useTripParam';
+import { tripPresence, type TripParam, type TripPresence } from '@/screens/driver/shared/tripParam';
+import { useConfirmStep, useLeavePassedStep } from '@/screens/driver/shared/tripSteps';
+import { useTripParam } from '@/screens/driver/shared/useTripParam';
 
 export type FillScreenView = {
   presence: TripPresence;

@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDistance, formatMinutes, t } from '@/messages';
-import { FenceReason } from '@/ui/driver/FenceReason';
-import { StepFailed } from '@/ui/driver/StepFailed';
-import { NoteInput } from '@/ui/driver/TripParts';
-import { TripMissing } from '@/ui/driver/TripMissing';
-import { useDriveScreen, type DriveScreenView } from '@/ui/driver/useDriveScreen';
+import { FenceReason } from '@/screens/driver/drive/FenceReason';
+import { StepFailed } from '@/screens/driver/shared/StepFailed';
+import { NoteInput } from '@/screens/driver/shared/TripParts';
+import { TripMissing } from '@/screens/driver/shared/TripMissing';
+import { useDriveScreen, type DriveScreenView } from '@/screens/driver/drive/useDriveScreen';
 import {
   Banner,
   colors,
@@ -21,7 +21,7 @@ import {
   SlideConfirm,
   Text,
 } from '@/ui/kit';
-import { MapCanvas } from '@/ui/MapCanvas';
+import { MapCanvas } from '@/screens/driver/shared/MapCanvas';
 
 // The card, the pill and their gaps above the map's own framing.
 const MAP_TOP_BELOW_INSET = 156;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type OutsideFenceReason, OUTSIDE_FENCE_REASONS } from '@/domain/trip';
 import { t } from '@/messages';
-import { RadioRow } from '@/ui/driver/TripParts';
+import { RadioRow } from '@/screens/driver/shared/TripParts';
 import { colors, Text } from '@/ui/kit';
 
 export type FenceReasonProps = {

@@ -2,7 +2,7 @@ import { ARRIVAL_CLOSED, type ArrivalException } from '@/domain/arrival';
 import { type GeoFix } from '@/domain/evidence';
 import { type TripStage } from '@/domain/trip';
 import { DEST, SOURCE, tripRecord } from '@/testing/records';
-import { driveView } from '@/ui/driver/driveModel';
+import { driveView } from '@/screens/driver/drive/driveModel';
 
 // Degrees of latitude for a distance north of a place.
 const DEG_PER_M = 180 / (Math.PI * 6_371_008.8);

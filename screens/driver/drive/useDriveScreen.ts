@@ -10,10 +10,10 @@ import { tripHref } from '@/data/driverRecords';
 import { ARRIVAL_CLOSED, decideArrival, nextArrivalException, type ArrivalEvent, type ArrivalException } from '@/domain/arrival';
 import { type GeoFix, laterFix } from '@/domain/evidence';
 import { type OutsideFenceReason } from '@/domain/trip';
-import { driveView, fenceOf, legOf, targetOf, type DriveView } from '@/ui/driver/driveModel';
-import { singleParam, tripPresence, type TripParam, type TripPresence } from '@/ui/driver/tripParam';
-import { useLeavePassedStep, useTripStep } from '@/ui/driver/tripSteps';
-import { useTripParam } from '@/ui/driver/useTripParam';
+import { driveView, fenceOf, legOf, targetOf, type DriveView } from '@/screens/driver/drive/driveModel';
+import { singleParam, tripPresence, type TripParam, type TripPresence } from '@/screens/driver/shared/tripParam';
+import { useLeavePassedStep, useTripStep } from '@/screens/driver/shared/tripSteps';
+import { useTripParam } from '@/screens/driver/shared/useTripParam';
 
 export type DriveScreenView = {
   presence: TripPresence;

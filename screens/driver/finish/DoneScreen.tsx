@@ -6,11 +6,11 @@ import { StyleSheet, View } from 'react-native';
 import { goHome } from '@/app/navigation';
 import { useOncePerFocus } from '@/app/screenHooks';
 import { t } from '@/messages';
-import { destinationName } from '@/ui/driver/checklistModel';
-import { anotherTripToday, summaryRows, uploadBanner } from '@/ui/driver/doneModel';
-import { tripPresence } from '@/ui/driver/tripParam';
-import { TripMissing } from '@/ui/driver/TripMissing';
-import { useTripParam } from '@/ui/driver/useTripParam';
+import { destinationName } from '@/screens/driver/shared/checklistModel';
+import { anotherTripToday, summaryRows, uploadBanner } from '@/screens/driver/finish/doneModel';
+import { tripPresence } from '@/screens/driver/shared/tripParam';
+import { TripMissing } from '@/screens/driver/shared/TripMissing';
+import { useTripParam } from '@/screens/driver/shared/useTripParam';
 import { Banner, Card, colors, Icon, PrimaryButton, Screen, SecondaryButton, Text } from '@/ui/kit';
 
 function Footer({ nextTrip }: { nextTrip: boolean }) {

@@ -3,8 +3,8 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { t } from '@/messages';
-import { TripMissing } from '@/ui/driver/TripMissing';
-import { useVillageOtpScreen } from '@/ui/driver/useVillageOtpScreen';
+import { TripMissing } from '@/screens/driver/shared/TripMissing';
+import { useVillageOtpScreen } from '@/screens/driver/finish/useVillageOtpScreen';
 import { colors, Icon, PrimaryButton, Screen, Text } from '@/ui/kit';
 
 export function VillageOtpScreen() {

@@ -3,7 +3,7 @@ import { type OutboxItem } from '@/data/outboxCore';
 import { type Assignment, type TripOverlay } from '@/data/records';
 import { bindImplicitLocale, formatClock, type Locale } from '@/messages';
 import { tripRecord } from '@/testing/records';
-import { anotherTripToday, summaryRows, timeValue, uploadBanner } from '@/ui/driver/doneModel';
+import { anotherTripToday, summaryRows, timeValue, uploadBanner } from '@/screens/driver/finish/doneModel';
 
 let restoreLocale: () => Locale;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { type OutboxItem } from '@/data/outboxCore';
 import { type DisplayTrip, type TripOverlay } from '@/data/records';
 import { MEDIA_KINDS } from '@/domain/evidence';
 import { formatClock, formatDistance, formatInt, t } from '@/messages';
-import { ownEntry } from '@/ui/driver/tripParam';
+import { ownEntry } from '@/screens/driver/shared/tripParam';
 
 export type SummaryRow = { label: string; value: string };
 

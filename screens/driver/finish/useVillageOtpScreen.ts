@@ -6,9 +6,9 @@ import { useCallback, useRef, useState } from 'react';
 import { useLatest } from '@/app/screenHooks';
 import { finishTrip } from '@/data/driverActions';
 import { tripHref } from '@/data/driverRecords';
-import { tripPresence, type TripPresence } from '@/ui/driver/tripParam';
-import { freshFixOr, useLeavePassedStep, useTripStep } from '@/ui/driver/tripSteps';
-import { useTripParam } from '@/ui/driver/useTripParam';
+import { tripPresence, type TripPresence } from '@/screens/driver/shared/tripParam';
+import { freshFixOr, useLeavePassedStep, useTripStep } from '@/screens/driver/shared/tripSteps';
+import { useTripParam } from '@/screens/driver/shared/useTripParam';
 
 export type VillageOtpScreenView = {
   presence: TripPresence;

@@ -8,7 +8,7 @@ import { pressStyle } from '@/ui/pressAction';
 import { Chip } from '@/ui/StatusMarks';
 import { Text } from '@/ui/Text';
 import { colors, secondaryLine } from '@/ui/theme';
-import { type HomeCard } from '@/ui/driver/homeModel';
+import { type HomeCard } from '@/screens/driver/home/homeModel';
 
 function Frame({ card, onSelect, children }: { card: HomeCard; onSelect: (id: string) => void; children: ReactNode }) {
   const border = card.selected ? styles.chosen : styles.plain;

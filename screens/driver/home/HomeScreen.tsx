@@ -6,17 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/messages';
 import { PrimaryButton, TextLink } from '@/ui/Buttons';
 import { Icon } from '@/ui/Icon';
-import { MapCanvas } from '@/ui/MapCanvas';
+import { MapCanvas } from '@/screens/driver/shared/MapCanvas';
 import { SheetHandle } from '@/ui/PagePieces';
 import { Banner } from '@/ui/StatusMarks';
-import { DriverTabs } from '@/ui/TabBar';
+import { DriverTabs } from '@/screens/shared/TabBar';
 import { Text } from '@/ui/Text';
 import { colors, shadow } from '@/ui/theme';
-import { UpdateCard } from '@/ui/UpdateCard';
-import { AssignmentCard } from '@/ui/driver/AssignmentCard';
-import { SessionEndedBanner } from '@/ui/driver/SessionEndedBanner';
-import { SyncPill } from '@/ui/driver/SyncPill';
-import { useHomeScreen } from '@/ui/driver/useHomeScreen';
+import { UpdateCard } from '@/screens/shared/UpdateCard';
+import { AssignmentCard } from '@/screens/driver/home/AssignmentCard';
+import { SessionEndedBanner } from '@/screens/driver/shared/SessionEndedBanner';
+import { SyncPill } from '@/screens/driver/home/SyncPill';
+import { useHomeScreen } from '@/screens/driver/home/useHomeScreen';
 
 // The pill row's height above the map's framing, the stale pill and the toast.
 const BELOW_PILLS = 68;

@@ -5,7 +5,7 @@ import { Icon } from '@/ui/Icon';
 import { pressStyle } from '@/ui/pressAction';
 import { Text } from '@/ui/Text';
 import { colors, shadow } from '@/ui/theme';
-import { type SyncPillView } from '@/ui/driver/homeModel';
+import { type SyncPillView } from '@/screens/driver/home/homeModel';
 
 export function SyncPill({ pill, top, onPress }: { pill: SyncPillView; top: number; onPress: () => void }) {
   const foreground = pill.offline ? colors.waitingText : colors.ink;

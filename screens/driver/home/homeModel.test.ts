@@ -15,7 +15,7 @@ import {
   toastRemainingMs,
   uploadToast,
   type HomeInputs,
-} from '@/ui/driver/homeModel';
+} from '@/screens/driver/home/homeModel';
 
 const TODAY = '2026-12-01';
 // About 2.2 km south of the source.

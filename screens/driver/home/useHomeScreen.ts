@@ -22,7 +22,7 @@ import {
   uploadToast,
   type HomeView,
   type SyncPillView,
-} from '@/ui/driver/homeModel';
+} from '@/screens/driver/home/homeModel';
 
 function ignore(): void {}
 

@@ -18,8 +18,8 @@ import {
   pressStyle,
 } from '@/ui/kit';
 import { colors, secondaryLine } from '@/ui/theme';
-import { Photo } from '@/ui/driver/Photo';
-import { useKycScreen } from '@/ui/driver/useKycScreen';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { useKycScreen } from '@/screens/driver/kyc/useKycScreen';
 
 type Page = ReturnType<typeof useKycScreen>;
 

@@ -8,7 +8,7 @@ import {
   localDocumentPhoto,
   photoParked,
   showsDocument,
-} from '@/ui/driver/kycModel';
+} from '@/screens/driver/kyc/kycModel';
 
 test.each([
   ['ab-1 2c', 'AB12'],

@@ -2,7 +2,7 @@
 // upload still waits, the last four as typed, and what stands in the photo's place.
 import { isParked, type OutboxItem } from '@/data/outboxCore';
 import { type DriverProfile } from '@/data/records';
-import { type PhotoLink } from '@/ui/driver/usePhotoLink';
+import { type PhotoLink } from '@/screens/driver/shared/usePhotoLink';
 
 const LAST4 = /^[0-9A-Z]{4}$/;
 const LAST4_LENGTH = 4;

@@ -18,8 +18,8 @@ import {
   localDocumentPhoto,
   photoParked,
   showsDocument,
-} from '@/ui/driver/kycModel';
-import { usePhotoLink } from '@/ui/driver/usePhotoLink';
+} from '@/screens/driver/kyc/kycModel';
+import { usePhotoLink } from '@/screens/driver/shared/usePhotoLink';
 
 export function useKycScreen() {
   const app = useApp();

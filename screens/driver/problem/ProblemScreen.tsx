@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PROBLEM_KINDS, PROBLEM_LABEL_KEYS } from '@/domain/trip';
 import { t, type MessageKey } from '@/messages';
-import { PageHeader } from '@/ui/driver/PageHeader';
-import { useProblemScreen, type ProblemScreenView } from '@/ui/driver/useProblemScreen';
-import { NoteInput, RadioRow } from '@/ui/driver/TripParts';
+import { PageHeader } from '@/screens/driver/shared/PageHeader';
+import { useProblemScreen, type ProblemScreenView } from '@/screens/driver/problem/useProblemScreen';
+import { NoteInput, RadioRow } from '@/screens/driver/shared/TripParts';
 import { Banner, colors, Icon, PrimaryButton, Screen, SecondaryButton, Text, TONES } from '@/ui/kit';
 
 function Form({ screen }: { screen: ProblemScreenView }) {

@@ -11,8 +11,8 @@ import { callDispatcher } from '@/data/deviceLinks';
 import { reportProblem, stageOf } from '@/data/driverActions';
 import { tripInProgress } from '@/data/driverRecords';
 import { isTripInProgress, type ProblemKind } from '@/domain/trip';
-import { singleParam, tripParam, tripPresence } from '@/ui/driver/tripParam';
-import { freshFixOr } from '@/ui/driver/tripSteps';
+import { singleParam, tripParam, tripPresence } from '@/screens/driver/shared/tripParam';
+import { freshFixOr } from '@/screens/driver/shared/tripSteps';
 
 /** The trip a report names: the route's trip while it is in progress, else without an id the oldest open one. */
 export function problemTripId(app: AppSnapshot, id: string | undefined): string | null {

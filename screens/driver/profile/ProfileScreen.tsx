@@ -16,13 +16,13 @@ import {
   TextLink,
   pressStyle,
 } from '@/ui/kit';
-import { DriverTabs } from '@/ui/TabBar';
+import { DriverTabs } from '@/screens/shared/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
-import { GuardedPressable } from '@/ui/driver/GuardedPressable';
-import { Photo } from '@/ui/driver/Photo';
-import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
-import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/ui/driver/profileModel';
-import { useProfileScreen } from '@/ui/driver/useProfileScreen';
+import { GuardedPressable } from '@/screens/driver/shared/GuardedPressable';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { TabScreenTitle } from '@/screens/driver/shared/TabScreenTitle';
+import { completeness, kycChip, tankerCard, versionLines, type SideBox } from '@/screens/driver/profile/profileModel';
+import { useProfileScreen } from '@/screens/driver/profile/useProfileScreen';
 
 const NONE = '—';
 

@@ -2,7 +2,7 @@ import { type AppVersion } from '@/data/appVersion';
 import { EMPTY_ANGLES } from '@/data/driverRecords';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { profileRecord, tripRecord } from '@/testing/records';
-import { completeness, kycChip, logoutStep, tankerCard, updateOutcome, versionLines } from '@/ui/driver/profileModel';
+import { completeness, kycChip, logoutStep, tankerCard, updateOutcome, versionLines } from '@/screens/driver/profile/profileModel';
 
 let restore: () => Locale;
 beforeAll(() => {

@@ -15,9 +15,9 @@ import { selfiePhotoLink } from '@/data/profileCapture';
 import { checkRelease, currentNotice } from '@/data/releaseCheck';
 import { SHELL_ROUTES, type DriverRoute } from '@/domain/routes';
 import { type MessageKey } from '@/messages';
-import { isDriverTabs } from '@/ui/TabBar';
-import { usePhotoLink } from '@/ui/driver/usePhotoLink';
-import { logoutStep, updateOutcome } from '@/ui/driver/profileModel';
+import { isDriverTabs } from '@/screens/shared/TabBar';
+import { usePhotoLink } from '@/screens/driver/shared/usePhotoLink';
+import { logoutStep, updateOutcome } from '@/screens/driver/profile/profileModel';
 
 export function useProfileScreen() {
   const app = useApp();

@@ -9,13 +9,13 @@ import { PrimaryButton } from '@/ui/Buttons';
 import { Icon } from '@/ui/Icon';
 import { BODY_GAP, Screen } from '@/ui/Screen';
 import { Banner } from '@/ui/StatusMarks';
-import { DriverTabs } from '@/ui/TabBar';
+import { DriverTabs } from '@/screens/shared/TabBar';
 import { Text } from '@/ui/Text';
 import { colors, secondaryLine } from '@/ui/theme';
-import { isTimed, ROW_STATES, rowAt, type QueueEntry, type QueueGroup, type QueueRow, type QueueSummary } from '@/ui/driver/queueModel';
-import { SessionEndedBanner } from '@/ui/driver/SessionEndedBanner';
-import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
-import { useQueueScreen } from '@/ui/driver/useQueueScreen';
+import { isTimed, ROW_STATES, rowAt, type QueueEntry, type QueueGroup, type QueueRow, type QueueSummary } from '@/screens/driver/queue/queueModel';
+import { SessionEndedBanner } from '@/screens/driver/shared/SessionEndedBanner';
+import { TabScreenTitle } from '@/screens/driver/shared/TabScreenTitle';
+import { useQueueScreen } from '@/screens/driver/queue/useQueueScreen';
 
 // The activity mark of a row being sent: a fixed share, not a measured one.
 const UPLOADING_SHARE = '40%';

@@ -3,7 +3,7 @@ import { type DisplayTrip } from '@/data/records';
 import { type SyncStatus } from '@/data/syncEngine';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { DEST, tripRecord } from '@/testing/records';
-import { labelFor, mb, pendingEntry, queueView, rowAt, type QueueInputs } from '@/ui/driver/queueModel';
+import { labelFor, mb, pendingEntry, queueView, rowAt, type QueueInputs } from '@/screens/driver/queue/queueModel';
 
 const NOW = Date.parse('2026-12-01T10:00:00.000Z');
 const at = (offsetS: number) => new Date(NOW + offsetS * 1000).toISOString();

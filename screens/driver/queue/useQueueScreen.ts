@@ -7,9 +7,9 @@ import { type AppSnapshot } from '@/app/appSnapshot';
 import { useOncePerFocus } from '@/app/screenHooks';
 import { syncNow } from '@/data/syncEngine';
 import { SHELL_ROUTES } from '@/domain/routes';
-import { isDriverTabs } from '@/ui/TabBar';
-import { queueView, type QueueView } from '@/ui/driver/queueModel';
-import { useNow } from '@/ui/driver/useNow';
+import { isDriverTabs } from '@/screens/shared/TabBar';
+import { queueView, type QueueView } from '@/screens/driver/queue/queueModel';
+import { useNow } from '@/screens/driver/shared/useNow';
 
 export type QueueScreenState = QueueView & {
   app: AppSnapshot;

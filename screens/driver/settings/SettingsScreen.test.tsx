@@ -22,7 +22,7 @@ import { answerPrompts, failLocation, setLocationPermissions } from '@/testing/f
 import { answerNotificationRequest, failNotifications, notificationCalls, setNotificationPermission } from '@/testing/fakes/expoNotifications';
 import { setDevice } from '@/testing/fakes/expoDevice';
 import { realPause, until } from '@/testing/rendered';
-import { type RowState } from '@/ui/driver/settingsModel';
+import { type RowState } from '@/screens/driver/settings/settingsModel';
 import { type MapPackState } from '@/ui/mapPack';
 
 const app = driverScreenSuite(T0, ['settings']);

@@ -11,12 +11,12 @@ import {
   pressStyle,
   type PressHandler,
 } from '@/ui/kit';
-import { DriverTabs } from '@/ui/TabBar';
+import { DriverTabs } from '@/screens/shared/TabBar';
 import { colors, secondaryLine } from '@/ui/theme';
-import { GuardedPressable } from '@/ui/driver/GuardedPressable';
-import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
-import { type ChecklistRow } from '@/ui/driver/settingsModel';
-import { useSettingsScreen } from '@/ui/driver/useSettingsScreen';
+import { GuardedPressable } from '@/screens/driver/shared/GuardedPressable';
+import { TabScreenTitle } from '@/screens/driver/shared/TabScreenTitle';
+import { type ChecklistRow } from '@/screens/driver/settings/settingsModel';
+import { useSettingsScreen } from '@/screens/driver/settings/useSettingsScreen';
 
 const LANGUAGES: readonly { code: Locale; label: 'dashboard.language.mr' | 'dashboard.language.en' }[] = [
   { code: 'mr', label: 'dashboard.language.mr' },

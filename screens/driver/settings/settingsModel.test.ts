@@ -2,7 +2,7 @@ import { trackingGaps } from '@/data/driverRecords';
 import { type PermissionSnapshot } from '@/data/records';
 import { type Acks } from '@/domain/routes';
 import { bindImplicitLocale, type Locale } from '@/messages';
-import { checklistRows, readiness, settingsBanner, type ChecklistInput, type RowState } from '@/ui/driver/settingsModel';
+import { checklistRows, readiness, settingsBanner, type ChecklistInput, type RowState } from '@/screens/driver/settings/settingsModel';
 import { type MapPackState } from '@/ui/mapPack';
 
 let restore: () => Locale;

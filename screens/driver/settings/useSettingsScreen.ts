@@ -17,10 +17,10 @@ import { kvGet, kvSet } from '@/data/kv';
 import { requestTrackingPermissions } from '@/data/locationConsent';
 import { DRIVER_ROUTES, type Acks } from '@/domain/routes';
 import { type Locale } from '@/messages';
-import { isDriverTabs } from '@/ui/TabBar';
+import { isDriverTabs } from '@/screens/shared/TabBar';
 import { districtFor, ensureOfflineMap, type MapPackState } from '@/ui/offlineMap';
 import { MAP_PACK_KEY } from '@/ui/mapPack';
-import { checklistRows, settingsBanner, type ChecklistKey } from '@/ui/driver/settingsModel';
+import { checklistRows, settingsBanner, type ChecklistKey } from '@/screens/driver/settings/settingsModel';
 
 function ignore(): void {}
 

@@ -7,9 +7,9 @@ import { chooseDriverLocale } from '@/app/driverLocale';
 import { DISTRICT_MAPS, MAP_ATTRIBUTION, MAP_STYLE_URL } from '@/domain/maps';
 import { t } from '@/messages';
 import { failMapLoad, lastMapProps, mapRenderCount, renderedMapViews, resetMapLibre } from '@/testing/fakes/maplibre';
-import { MapCanvas, type MapCanvasProps } from '@/ui/MapCanvas';
-import { MapCanvas as WebMapCanvas } from '@/ui/MapCanvas.web';
-import { MapSketch } from '@/ui/MapSketch';
+import { MapCanvas, type MapCanvasProps } from '@/screens/driver/shared/MapCanvas';
+import { MapCanvas as WebMapCanvas } from '@/screens/driver/shared/MapCanvas.web';
+import { MapSketch } from '@/screens/driver/shared/MapSketch';
 
 type Host = ReactTestRendererJSON;
 

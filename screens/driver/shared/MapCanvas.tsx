@@ -16,9 +16,9 @@ import {
   OWN_HALO_COLOR,
   sameMapInputs,
   type MapInputs,
-} from '@/ui/mapCanvasModel';
-import { MapSketch } from '@/ui/MapSketch';
-import { MapStalePill } from '@/ui/MapStalePill';
+} from '@/screens/driver/shared/mapCanvasModel';
+import { MapSketch } from '@/screens/driver/shared/MapSketch';
+import { MapStalePill } from '@/screens/driver/shared/MapStalePill';
 import { Text } from '@/ui/Text';
 import { colors, shadow } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
 // The map library has no web build: on the web the district map is the sketch.
-import { type MapInputs } from '@/ui/mapCanvasModel';
-import { MapSketch } from '@/ui/MapSketch';
+import { type MapInputs } from '@/screens/driver/shared/mapCanvasModel';
+import { MapSketch } from '@/screens/driver/shared/MapSketch';
 
 export type MapCanvasProps = MapInputs;
 

@@ -2,8 +2,8 @@
 // two roads, a stop and a position, the same for every input.
 import { StyleSheet, View } from 'react-native';
 
-import { hasLabel, MAP_TOP_DEFAULT, OWN_HALO_COLOR } from '@/ui/mapCanvasModel';
-import { MapStalePill } from '@/ui/MapStalePill';
+import { hasLabel, MAP_TOP_DEFAULT, OWN_HALO_COLOR } from '@/screens/driver/shared/mapCanvasModel';
+import { MapStalePill } from '@/screens/driver/shared/MapStalePill';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 

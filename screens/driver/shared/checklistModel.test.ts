@@ -2,7 +2,7 @@ import { type OverlayMedia, type TripOverlay } from '@/data/records';
 import { type MediaKind } from '@/domain/evidence';
 import { bindImplicitLocale, formatStamp, type Locale } from '@/messages';
 import { DEST, tripRecord } from '@/testing/records';
-import { destinationCards, destinationName, fillStamp, tankerLine } from '@/ui/driver/checklistModel';
+import { destinationCards, destinationName, fillStamp, tankerLine } from '@/screens/driver/shared/checklistModel';
 
 let restoreLocale: () => Locale;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useApp } from '@/app/AppProvider';
-import { singleParam, tripParam, type TripParam } from '@/ui/driver/tripParam';
+import { singleParam, tripParam, type TripParam } from '@/screens/driver/shared/tripParam';
 
 export type { TripParam };
 

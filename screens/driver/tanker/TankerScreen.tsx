@@ -6,10 +6,10 @@ import { TANKER_ANGLES, type TankerAngle, type TankerSide } from '@/data/records
 import { formatInt, t } from '@/messages';
 import { BackButton, Banner, Icon, PrimaryButton, RadioDot, Screen, Text, TitleBlock, pressStyle } from '@/ui/kit';
 import { colors, secondaryLine } from '@/ui/theme';
-import { Photo } from '@/ui/driver/Photo';
-import { SIDE_LABELS, type VehicleChoice } from '@/ui/driver/tankerModel';
-import { TankerUploadStatus } from '@/ui/driver/TankerUploadStatus';
-import { useTankerScreen } from '@/ui/driver/useTankerScreen';
+import { Photo } from '@/screens/driver/shared/Photo';
+import { SIDE_LABELS, type VehicleChoice } from '@/screens/driver/tanker/tankerModel';
+import { TankerUploadStatus } from '@/screens/shared/TankerUploadStatus';
+import { useTankerScreen } from '@/screens/driver/tanker/useTankerScreen';
 
 function VehicleRow({ choice, selected, onPress }: { choice: VehicleChoice; selected: boolean; onPress: () => void }) {
   return (

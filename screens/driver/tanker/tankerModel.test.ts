@@ -1,7 +1,7 @@
 import { type FleetTanker } from '@/data/contractorData';
 import { EMPTY_ANGLES } from '@/data/driverRecords';
 import { PARKED_UNTIL_ISO, type OutboxItem } from '@/data/outboxCore';
-import { chosenVehicle, nextSide, shownPlate, sidesDone, vehicleChoices, vehicleUploads } from '@/ui/driver/tankerModel';
+import { chosenVehicle, nextSide, shownPlate, sidesDone, vehicleChoices, vehicleUploads } from '@/screens/driver/tanker/tankerModel';
 
 const tanker = (id: string, registration: string): FleetTanker => ({
   id,

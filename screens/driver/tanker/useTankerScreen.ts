@@ -12,7 +12,7 @@ import { readTankerAngles } from '@/data/profileCapture';
 import { type TankerAngle } from '@/data/records';
 import { isUuid } from '@/domain/identity';
 import { DRIVER_ROUTES } from '@/domain/routes';
-import { chosenVehicle, nextSide, shownPlate, sidesDone, vehicleChoices } from '@/ui/driver/tankerModel';
+import { chosenVehicle, nextSide, shownPlate, sidesDone, vehicleChoices } from '@/screens/driver/tanker/tankerModel';
 
 // Every store change brings a new app snapshot: keyed by it, the fleet is read once per snapshot.
 function storedFleet(_snapshot: AppSnapshot): FleetTanker[] {

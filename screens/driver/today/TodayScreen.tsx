@@ -7,12 +7,12 @@ import { t } from '@/messages';
 import { SecondaryButton } from '@/ui/Buttons';
 import { Screen } from '@/ui/Screen';
 import { Banner, Chip } from '@/ui/StatusMarks';
-import { DriverTabs } from '@/ui/TabBar';
+import { DriverTabs } from '@/screens/shared/TabBar';
 import { Text } from '@/ui/Text';
 import { colors, secondaryLine } from '@/ui/theme';
-import { TabScreenTitle } from '@/ui/driver/TabScreenTitle';
-import { type TodayRow } from '@/ui/driver/todayModel';
-import { useTodayScreen } from '@/ui/driver/useTodayScreen';
+import { TabScreenTitle } from '@/screens/driver/shared/TabScreenTitle';
+import { type TodayRow } from '@/screens/driver/today/todayModel';
+import { useTodayScreen } from '@/screens/driver/today/useTodayScreen';
 
 export function Stat({ label, value, hint, big = false }: { label: string; value: string; hint?: string; big?: boolean }) {
   const shown = hint ? `${value} ${hint}` : value;

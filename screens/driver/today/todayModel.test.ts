@@ -3,7 +3,7 @@ import { type DisplayTrip, type TripOverlay } from '@/data/records';
 import { type TripStage } from '@/domain/trip';
 import { bindImplicitLocale, type Locale } from '@/messages';
 import { DEST, tripRecord } from '@/testing/records';
-import { kmText, todayFigures, todayMeta, todayRows, tripsOfDay, type TodayInputs } from '@/ui/driver/todayModel';
+import { kmText, todayFigures, todayMeta, todayRows, tripsOfDay, type TodayInputs } from '@/screens/driver/today/todayModel';
 
 const TODAY = '2026-12-01';
 

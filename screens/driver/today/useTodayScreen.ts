@@ -11,8 +11,8 @@ import { type TripHref } from '@/data/driverRecords';
 import { localDate, nowIso } from '@/data/time';
 import { DRIVER_ROUTES } from '@/domain/routes';
 import { t, type MessageKey } from '@/messages';
-import { isDriverTabs } from '@/ui/TabBar';
-import { todayFigures, todayMeta, todayRows, tripsOfDay, type TodayFigures, type TodayRow } from '@/ui/driver/todayModel';
+import { isDriverTabs } from '@/screens/shared/TabBar';
+import { todayFigures, todayMeta, todayRows, tripsOfDay, type TodayFigures, type TodayRow } from '@/screens/driver/today/todayModel';
 
 function ignore(): void {}
 
