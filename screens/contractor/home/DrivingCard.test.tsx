@@ -14,7 +14,8 @@ import { setBattery } from '@/testing/fakes/expoBattery';
 import { answerCurrentPosition, answerPrompts, locationCalls, locationFix, locationUpdatesRunning, setLocationPermissions } from '@/testing/fakes/expoLocation';
 import { realPause, until } from '@/testing/rendered';
 import { tripRecord } from '@/testing/records';
-import type * as HomeModule from '@/ui/contractor/ContractorHome';
+import type * as HomeModule from '@/screens/contractor/home/ContractorHome';
+import { Banner } from '@/ui/StatusMarks';
 
 // 10:00 on 2 December in India.
 const T0 = '2026-12-02T04:30:00.000Z';
@@ -23,7 +24,7 @@ const ROUTE_SOURCE = places.lakeSource.name_mr;
 const ROUTE_DEST = places.waghwadi.name_mr;
 
 const app = contractorAppSuite(T0, () => ({
-  'contractor/home': jest.requireActual<typeof HomeModule>('@/ui/contractor/ContractorHome').ContractorHome,
+  'contractor/home': jest.requireActual<typeof HomeModule>('@/screens/contractor/home/ContractorHome').ContractorHome,
 }));
 
 let actions: typeof DriverActionsModule;
@@ -37,6 +38,8 @@ beforeEach(async () => {
 });
 
 const text = (value: string) => screen.queryByText(value) !== null;
+// The home's notice banner: with the assignment gone, the card's own line may say the same once the app state has caught up.
+const noticeShown = (value: string) => screen.UNSAFE_queryAllByType(Banner).some((banner) => banner.props.title === value);
 const dutySwitch = () => screen.getByRole('switch', { name: 'Go on duty' });
 const button = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
@@ -251,7 +254,7 @@ describe('starting a trip', () => {
     // Written behind the app state's back: the card still offers the start.
     arrange();
     fireEvent.press(button('Start my trip'));
-    await until(() => text(notice), notice);
+    await until(() => noticeShown(notice), notice);
     expect(view.getPathname()).toBe('/contractor/home');
   });
 });
