@@ -3,6 +3,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The app's layers, highest first: each imports only the layers below it.
+const LAYERS = ['routes', 'screens', 'app', 'ui', 'data', 'messages', 'domain'];
+
+// For each layer, an error on any import of a layer above it (by the @/ alias or a relative path).
+const oneWayImports = LAYERS.slice(1).map((layer, index) => {
+  const above = LAYERS.slice(0, index + 1);
+  return {
+    files: [`${layer}/**/*.{js,ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`,
+              message: `${layer}/ may import only the layers below it: ${LAYERS.join(' → ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,4 +47,5 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  ...oneWayImports,
 ]);

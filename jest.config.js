@@ -60,7 +60,7 @@ module.exports = {
       ...shared,
       displayName: 'expo',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{data,app,ui,routes,testing}/**/*.test.[jt]s?(x)'],
+      testMatch: ['<rootDir>/{data,app,ui,screens,routes,testing}/**/*.test.[jt]s?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
     },
     // The browser build's own modules (name.web.ts beside the phone's), resolved as the web
@@ -69,7 +69,7 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/{data,app,ui,routes}/**/*.web.test.[jt]s?(x)'],
+      testMatch: ['<rootDir>/{data,app,ui,screens,routes}/**/*.web.test.[jt]s?(x)'],
     },
   ],
 };

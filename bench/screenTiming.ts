@@ -33,7 +33,7 @@ export async function timed(work: () => Promise<void>): Promise<number> {
 export type Operation = 'first draw' | 'notice' | 'typed character' | 'once-a-second redraw';
 
 /** The baseline: a FlatList of `count` plain rows, first drawn, then drawn again with fresh rows. */
-export async function plainList(count: number, operation: Operation): Promise<number> {
+async function plainList(count: number, operation: Operation): Promise<number> {
   const rows = (version: number) => Array.from({ length: count }, (_, i) => ({ id: String(i), title: `row ${i} · ${version}` }));
   const list = (data: { id: string; title: string }[]) =>
     createElement(
@@ -63,7 +63,7 @@ export async function plainList(count: number, operation: Operation): Promise<nu
 
 
 /** Each round: ours and the baseline in turn, the one that goes first taking turns. */
-export async function rounds(ours: () => Promise<number>, baseline: () => Promise<number>): Promise<{ ours: number[]; baseline: number[] }> {
+async function rounds(ours: () => Promise<number>, baseline: () => Promise<number>): Promise<{ ours: number[]; baseline: number[] }> {
   await ours();
   await baseline();
   const figures = { ours: [] as number[], baseline: [] as number[] };
@@ -75,7 +75,7 @@ export async function rounds(ours: () => Promise<number>, baseline: () => Promis
 }
 
 /** `growsFrom`: the data of the middle size, for a figure at the large one. */
-export function recordFigure(screenName: string, operation: Operation, data: string, growsFrom: string | undefined, figures: { ours: number[]; baseline: number[] }) {
+function recordFigure(screenName: string, operation: Operation, data: string, growsFrom: string | undefined, figures: { ours: number[]; baseline: number[] }) {
   record({
     benchmark: 'screens',
     operation: `${screenName}, ${operation}`,
@@ -86,3 +86,26 @@ export function recordFigure(screenName: string, operation: Operation, data: str
   });
 }
 
+
+/** A screen as a round meets it: opened (the figure of its first draw), then closed again. */
+export type ScreenVisit = { open: () => Promise<number>; close: () => Promise<void> };
+
+/** What a figure is of: the screen, its data (and the data it grows from), and its number of rows. */
+export type Measured = { screen: string; data: string; growsFrom: string | undefined; rows: number };
+
+/**
+ * Times `operation` in rounds beside the baseline of as many rows, and records it: the first draw is
+ * the opening itself; any other operation is `step`, timed on the opened screen.
+ */
+export async function measure(visit: ScreenVisit, of: Measured, operation: Operation, step?: () => Promise<void>): Promise<void> {
+  const figures = await rounds(
+    async () => {
+      const opened = await visit.open();
+      const figure = step ? await timed(step) : opened;
+      await visit.close();
+      return figure;
+    },
+    () => plainList(of.rows, operation),
+  );
+  recordFigure(of.screen, operation, of.data, of.growsFrom, figures);
+}

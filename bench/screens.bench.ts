@@ -9,7 +9,7 @@ import '@/bench/renderClock';
 import { router } from 'expo-router';
 import { act, cleanup } from 'expo-router/testing-library';
 
-import { plainList, profiled, recordFigure, rounds, T0, timed, TODAY } from '@/bench/screenTiming';
+import { measure, profiled, T0, timed, TODAY } from '@/bench/screenTiming';
 import { emitData } from '@/data/bus';
 import { type ContractorData } from '@/data/contractorData';
 import { kvGet, kvSet } from '@/data/kv';
@@ -17,9 +17,9 @@ import { SEED } from '@/localbackend/seed';
 import { contractorAppSuite } from '@/testing/contractorApp';
 import { openAtRest } from '@/testing/contractorFleet';
 import { realPause, until } from '@/testing/rendered';
-import type * as DriversModule from '@/ui/contractor/ContractorDrivers';
-import type * as TankersModule from '@/ui/contractor/ContractorTankers';
-import type * as TripsModule from '@/ui/contractor/ContractorTrips';
+import type * as DriversModule from '@/screens/contractor/drivers/ContractorDrivers';
+import type * as TankersModule from '@/screens/contractor/tankers/ContractorTankers';
+import type * as TripsModule from '@/screens/contractor/trips/ContractorTrips';
 
 describe('contractor tabs', () => {
   // The three firms: tankers, drivers, trips of the last seven days and allotment slots.
@@ -34,9 +34,9 @@ describe('contractor tabs', () => {
   // A tab that stands in, left and come back to between the rounds.
   const OUTSIDE = '/contractor/profile';
   const app = contractorAppSuite(T0, () => ({
-    'contractor/tankers': profiled(jest.requireActual<typeof TankersModule>('@/ui/contractor/ContractorTankers').ContractorTankers),
-    'contractor/drivers': profiled(jest.requireActual<typeof DriversModule>('@/ui/contractor/ContractorDrivers').ContractorDrivers),
-    'contractor/trips': profiled(jest.requireActual<typeof TripsModule>('@/ui/contractor/ContractorTrips').ContractorTrips),
+    'contractor/tankers': profiled(jest.requireActual<typeof TankersModule>('@/screens/contractor/tankers/ContractorTankers').ContractorTankers),
+    'contractor/drivers': profiled(jest.requireActual<typeof DriversModule>('@/screens/contractor/drivers/ContractorDrivers').ContractorDrivers),
+    'contractor/trips': profiled(jest.requireActual<typeof TripsModule>('@/screens/contractor/trips/ContractorTrips').ContractorTrips),
   }));
   const query = (sql: string, params: unknown[] = []) => app.backend().backend.admin.query(sql, params);
   const firm = SEED.contractor.firmId;
@@ -176,38 +176,16 @@ describe('contractor tabs', () => {
         await atRest();
       }
 
-      const firstDraw = await rounds(
-        async () => {
-          const figure = await open();
-          await close();
-          return figure;
-        },
-        () => plainList(rows, 'first draw'),
-      );
-      recordFigure(tab.name, 'first draw', data, growsFrom, firstDraw);
-      const notice = await rounds(
-        async () => {
-          await open();
-          const figure = await timed(async () => act(() => changeOneRow(tab.notice)));
-          await close();
-          return figure;
-        },
-        () => plainList(rows, 'notice'),
-      );
-      recordFigure(tab.name, 'notice', data, growsFrom, notice);
+      const visit = { open, close };
+      const of = { screen: tab.name, data, growsFrom, rows };
+      await measure(visit, of, 'first draw');
+      await measure(visit, of, 'notice', async () => act(() => changeOneRow(tab.notice)));
       if (tab.search !== null) {
         const label = tab.search;
-        const typed = await rounds(
-          async () => {
-            await open();
-            const field = view.getByLabelText(label);
-            const figure = await timed(async () => act(() => (field.props.onChangeText as (text: string) => void)(tab.typed)));
-            await close();
-            return figure;
-          },
-          () => plainList(rows, 'typed character'),
-        );
-        recordFigure(tab.name, 'typed character', data, growsFrom, typed);
+        await measure(visit, of, 'typed character', async () => {
+          const field = view.getByLabelText(label);
+          act(() => (field.props.onChangeText as (text: string) => void)(tab.typed));
+        });
       }
     }
     app.backend().backend.admin.clearFaults();

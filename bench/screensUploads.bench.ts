@@ -10,7 +10,7 @@ import { act, cleanup } from 'expo-router/testing-library';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { plainList, profiled, recordFigure, rounds, T0, timed } from '@/bench/screenTiming';
+import { measure, profiled, T0, timed } from '@/bench/screenTiming';
 import { emitData } from '@/data/bus';
 import { kvSet } from '@/data/kv';
 import { sqliteOutbox } from '@/data/outbox';
@@ -85,41 +85,17 @@ describe('uploads screen', () => {
       await app.settled();
     }
 
-    const firstDraw = await rounds(
-      async () => {
-        const figure = await open();
-        await close();
-        return figure;
-      },
-      () => plainList(rows, 'first draw'),
-    );
-    recordFigure('uploads screen', 'first draw', data, growsFrom, firstDraw);
-    const notice = await rounds(
-      async () => {
-        await open();
-        // One photo of the first trip fails a try: its row turns to a countdown.
-        const figure = await timed(async () => {
-          const retryAt = new Date(Date.parse(T0) + 60_000 * (((flip += 1) % 5) + 1)).toISOString();
-          await act(() => sqliteOutbox.markFailed('trip-001-m1', 'timeout', retryAt));
-          act(() => emitData());
-          await app.settled();
-        });
-        await close();
-        return figure;
-      },
-      () => plainList(rows, 'notice'),
-    );
-    recordFigure('uploads screen', 'notice', data, growsFrom, notice);
-    const tick = await rounds(
-      async () => {
-        await open();
-        const figure = await timed(() => act(() => advanceClock(1000)));
-        await close();
-        return figure;
-      },
-      () => plainList(rows, 'once-a-second redraw'),
-    );
-    recordFigure('uploads screen', 'once-a-second redraw', data, growsFrom, tick);
+    const visit = { open, close };
+    const of = { screen: 'uploads screen', data, growsFrom, rows };
+    await measure(visit, of, 'first draw');
+    // One photo of the first trip fails a try: its row turns to a countdown.
+    await measure(visit, of, 'notice', async () => {
+      const retryAt = new Date(Date.parse(T0) + 60_000 * (((flip += 1) % 5) + 1)).toISOString();
+      await act(() => sqliteOutbox.markFailed('trip-001-m1', 'timeout', retryAt));
+      act(() => emitData());
+      await app.settled();
+    });
+    await measure(visit, of, 'once-a-second redraw', () => act(() => advanceClock(1000)));
     await act(async () => cleanup());
   });
 });

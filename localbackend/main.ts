@@ -32,6 +32,20 @@ async function main(): Promise<void> {
     // Development only: the code would go out by SMS.
     onOtp: (phone, code) => process.stdout.write(`one-time code for ${phone}: ${code}\n`),
   });
+  // Ctrl-C in a terminal signals the whole process group: under `npm run demo` this process gets
+  // SIGINT, then the demo's own SIGTERM. The shutdown runs once, whatever arrives, and every later
+  // signal waits for it instead of ending the process halfway (which would leave the temporary folder).
+  // Set before the banner below: whoever reads it may signal at once.
+  let stopping: Promise<void> | null = null;
+  const shutdown = () => {
+    stopping ??= backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
   const users = [
     ['contractor', SEED.contractor],
     ['driver', SEED.driverA],
@@ -50,18 +64,6 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  // Ctrl-C in a terminal signals the whole process group: under `npm run demo` this process gets
-  // SIGINT, then the demo's own SIGTERM. The shutdown runs once, whatever arrives, and every later
-  // signal waits for it instead of ending the process halfway (which would leave the temporary folder).
-  let stopping: Promise<void> | null = null;
-  const shutdown = () => {
-    stopping ??= backend.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

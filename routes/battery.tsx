@@ -1,1 +1,1 @@
-export { BatteryScreen as default } from '@/ui/driver/BatteryScreen';
+export { BatteryScreen as default } from '@/screens/driver/battery/BatteryScreen';

@@ -1,1 +1,1 @@
-export { CameraScreen as default } from '@/ui/driver/CameraScreen';
+export { CameraScreen as default } from '@/screens/driver/camera/CameraScreen';

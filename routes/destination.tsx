@@ -1,1 +1,1 @@
-export { DestinationScreen as default } from '@/ui/driver/DestinationScreen';
+export { DestinationScreen as default } from '@/screens/driver/checklist/DestinationScreen';

@@ -1,1 +1,1 @@
-export { DoneScreen as default } from '@/ui/driver/DoneScreen';
+export { DoneScreen as default } from '@/screens/driver/finish/DoneScreen';

@@ -1,1 +1,1 @@
-export { DriveScreen as default } from '@/ui/driver/DriveScreen';
+export { DriveScreen as default } from '@/screens/driver/drive/DriveScreen';

@@ -1,1 +1,1 @@
-export { FillScreen as default } from '@/ui/driver/FillScreen';
+export { FillScreen as default } from '@/screens/driver/checklist/FillScreen';

@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/ui/driver/HomeScreen';
+export { HomeScreen as default } from '@/screens/driver/home/HomeScreen';

@@ -1,1 +1,1 @@
-export { KycScreen as default } from '@/ui/driver/KycScreen';
+export { KycScreen as default } from '@/screens/driver/kyc/KycScreen';

@@ -1,3 +1,3 @@
-import { LoginScreen } from '@/app/LoginScreen';
+import { LoginScreen } from '@/screens/signIn/LoginScreen';
 
 export default LoginScreen;

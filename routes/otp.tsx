@@ -1,3 +1,3 @@
-import { OtpScreen } from '@/app/OtpScreen';
+import { OtpScreen } from '@/screens/signIn/OtpScreen';
 
 export default OtpScreen;

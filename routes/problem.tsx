@@ -1,1 +1,1 @@
-export { ProblemScreen as default } from '@/ui/driver/ProblemScreen';
+export { ProblemScreen as default } from '@/screens/driver/problem/ProblemScreen';

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/ui/driver/ProfileScreen';
+export { ProfileScreen as default } from '@/screens/driver/profile/ProfileScreen';

@@ -1,1 +1,1 @@
-export { QueueScreen as default } from '@/ui/driver/QueueScreen';
+export { QueueScreen as default } from '@/screens/driver/queue/QueueScreen';

@@ -1,1 +1,1 @@
-export { SelfieScreen as default } from '@/ui/driver/SelfieScreen';
+export { SelfieScreen as default } from '@/screens/driver/kyc/SelfieScreen';

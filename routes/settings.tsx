@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/ui/driver/SettingsScreen';
+export { SettingsScreen as default } from '@/screens/driver/settings/SettingsScreen';

@@ -1,1 +1,1 @@
-export { TankerScreen as default } from '@/ui/driver/TankerScreen';
+export { TankerScreen as default } from '@/screens/driver/tanker/TankerScreen';

@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '@/ui/driver/TodayScreen';
+export { TodayScreen as default } from '@/screens/driver/today/TodayScreen';

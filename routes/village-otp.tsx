@@ -1,1 +1,1 @@
-export { VillageOtpScreen as default } from '@/ui/driver/VillageOtpScreen';
+export { VillageOtpScreen as default } from '@/screens/driver/finish/VillageOtpScreen';

@@ -10,7 +10,7 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_BUILD_DIR = path.join(ROOT, 'dist', 'web');
 
 // Everything the bundle is made of; test files sit among them and at worst cause a rebuild.
-const SOURCES = ['app', 'ui', 'routes', 'data', 'domain', 'messages', 'assets', 'web', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCES = ['app', 'ui', 'screens', 'routes', 'data', 'domain', 'messages', 'assets', 'web', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 function newestChange(entry) {
   let stat;

@@ -1,1 +1,1 @@
-export { ContractorDriver as default } from '@/ui/contractor/ContractorDriver';
+export { ContractorDriver as default } from '@/screens/contractor/driver/ContractorDriver';

@@ -1,1 +1,1 @@
-export { ContractorDrivers as default } from '@/ui/contractor/ContractorDrivers';
+export { ContractorDrivers as default } from '@/screens/contractor/drivers/ContractorDrivers';

@@ -1,1 +1,1 @@
-export { ContractorHome as default } from '@/ui/contractor/ContractorHome';
+export { ContractorHome as default } from '@/screens/contractor/home/ContractorHome';

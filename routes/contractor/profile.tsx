@@ -1,1 +1,1 @@
-export { ContractorProfile as default } from '@/ui/contractor/ContractorProfile';
+export { ContractorProfile as default } from '@/screens/contractor/profile/ContractorProfile';

@@ -1,1 +1,1 @@
-export { ContractorSetup as default } from '@/ui/contractor/ContractorSetup';
+export { ContractorSetup as default } from '@/screens/contractor/setup/ContractorSetup';

@@ -1,1 +1,1 @@
-export { ContractorTanker as default } from '@/ui/contractor/ContractorTanker';
+export { ContractorTanker as default } from '@/screens/contractor/tanker/ContractorTanker';

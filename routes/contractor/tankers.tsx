@@ -1,1 +1,1 @@
-export { ContractorTankers as default } from '@/ui/contractor/ContractorTankers';
+export { ContractorTankers as default } from '@/screens/contractor/tankers/ContractorTankers';

@@ -1,1 +1,1 @@
-export { ContractorTrips as default } from '@/ui/contractor/ContractorTrips';
+export { ContractorTrips as default } from '@/screens/contractor/trips/ContractorTrips';
