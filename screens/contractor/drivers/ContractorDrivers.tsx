@@ -1,35 +1,24 @@
 // The contractor's drivers tab: the firm's drivers with their duty, sign-in, tanker and identity
 // document, and a search by name or number.
-import { useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo } from 'react-native';
-
 import { t } from '@/messages';
-import { AddButton, Avatar, EmptyNote, ListRow } from '@/screens/contractor/shared/Controls';
 import { type DriverRowView } from '@/screens/contractor/drivers/driversModel';
+import { useContractorDrivers } from '@/screens/contractor/drivers/useContractorDrivers';
+import { AddButton, Avatar, EmptyNote } from '@/screens/contractor/shared/Controls';
 import { SearchField } from '@/screens/contractor/shared/FormFields';
 import { TabScreen } from '@/screens/contractor/shared/PageFrames';
-import { useContractorDrivers } from '@/screens/contractor/drivers/useContractorDrivers';
+import { useRowList, type RowMarks } from '@/screens/contractor/shared/rowList';
 import { Chip } from '@/ui/StatusMarks';
 
-const rowKey = (row: DriverRowView) => row.id;
+const driverMarks: RowMarks<DriverRowView> = (row) => ({
+  title: row.title,
+  sub: row.sub,
+  leading: <Avatar letter={row.letter} dark={row.isSelf} online={row.onDuty} />,
+  trailing: <Chip label={row.chip.label} tone={row.chip.tone} />,
+});
 
 export function ContractorDrivers() {
   const team = useContractorDrivers();
-  const lastIndex = team.rows.length - 1;
-  const { open } = team;
-  const renderRow = useCallback(
-    ({ item: row, index }: ListRenderItemInfo<DriverRowView>) => (
-      <ListRow
-        title={row.title}
-        sub={row.sub}
-        leading={<Avatar letter={row.letter} dark={row.isSelf} online={row.onDuty} />}
-        trailing={<Chip label={row.chip.label} tone={row.chip.tone} />}
-        onPress={open(row.id)}
-        last={index === lastIndex}
-      />
-    ),
-    [open, lastIndex],
-  );
+  const list = useRowList(team.rows, team.open, driverMarks);
   return (
     <TabScreen
       tab="drivers"
@@ -38,7 +27,7 @@ export function ContractorDrivers() {
       action={<AddButton onPress={team.add} />}
       badges={team.badges}
       onRefresh={team.refresh}
-      list={(body) => <FlatList {...body} data={team.rows} keyExtractor={rowKey} renderItem={renderRow} />}
+      list={list}
     >
       {team.showSearch ? (
         <SearchField value={team.search} onChange={team.setSearch} placeholder={t('ctr.drivers.search')} />

@@ -11,9 +11,8 @@ import {
   type TeamDriver,
   type TeamTrip,
 } from '@/data/contractorData';
-import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
 import { t } from '@/messages';
-import { kycStatusChip, type KycChipView } from '@/screens/contractor/shared/fleetModel';
+import { driverTarget, kycStatusChip, type KycChipView } from '@/screens/contractor/shared/fleetModel';
 
 /** A driver whose latest position is at most this many minutes old counts as on duty. */
 export const ON_DUTY_WITHIN_MIN = 15;
@@ -27,7 +26,7 @@ export function driverSearchShown(drivers: readonly TeamDriver[]): boolean {
 }
 
 /** The drivers with an active trip dated today, in one pass over the trips. */
-export function driversOnTrip(trips: readonly TeamTrip[], today: string): ReadonlySet<string> {
+function driversOnTrip(trips: readonly TeamTrip[], today: string): ReadonlySet<string> {
   const out = new Set<string>();
   for (const trip of trips) {
     if (trip.driver_id !== null && trip.trip_date === today && ACTIVE_STAGES.includes(trip.stage)) out.add(trip.driver_id);
@@ -59,11 +58,6 @@ export type DriverRowView = {
   chip: KycChipView;
   target: Href;
 };
-
-/** Where a driver's row leads: the driver profile for the own row, else the driver's form. */
-export function driverTarget(driver: Pick<TeamDriver, 'user_id' | 'isSelf'>): Href {
-  return driver.isSelf ? DRIVER_ROUTES.profile : { pathname: CONTRACTOR_ROUTES.driver, params: { id: driver.user_id } };
-}
 
 /** Each driver's tanker: the registration of the driver's first assignment, in one pass. */
 function firstRegistrations(pairs: readonly AssignmentPair[]): ReadonlyMap<string, string> {

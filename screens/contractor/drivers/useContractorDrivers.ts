@@ -3,8 +3,9 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
-import { driverSearchShown, driversSummary, driverTarget, searchedRows, teamRows } from '@/screens/contractor/drivers/driversModel';
+import { refreshContractor, useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { driverSearchShown, driversSummary, searchedRows, teamRows } from '@/screens/contractor/drivers/driversModel';
+import { driverTarget } from '@/screens/contractor/shared/fleetModel';
 import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 import { useRowPress } from '@/ui/listRows';
 
@@ -20,7 +21,6 @@ export function useContractorDrivers() {
   const rows = useMemo(() => searchedRows(all, search, drivers), [all, search, drivers]);
   const selfId = drivers.find((driver) => driver.isSelf)?.user_id ?? null;
   const open = useCallback((id: string) => navigate.push(driverTarget({ user_id: id, isSelf: id === selfId })), [navigate, selfId]);
-  const { refresh } = data;
   return {
     badges: contractorBadges(data),
     summary: useMemo(() => driversSummary(rows), [rows]),
@@ -29,7 +29,7 @@ export function useContractorDrivers() {
     setSearch,
     showEmpty: pulledAt !== null && rows.length === 0,
     rows,
-    refresh: useCallback(() => void refresh(), [refresh]),
+    refresh: refreshContractor,
     add: useCallback(() => navigate.push(CONTRACTOR_ROUTES.driver), [navigate]),
     open: useRowPress(open),
   };

@@ -9,7 +9,7 @@ import { useContractor } from '@/data/contractorData';
 import { tripInProgress } from '@/data/driverRecords';
 import { applyOta, useOtaPending } from '@/data/ota';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { refreshContractor, useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
 import {
   ATTENTION_SHOWN,
   attentionItems,
@@ -64,7 +64,7 @@ export function useContractorHome() {
     figures: todayFigures(data, today),
     road: onTheRoad(data.trips, today).map((trip) => roadRow(trip, data.lastSeen)),
     attention: attentionItems(data).slice(0, ATTENTION_SHOWN),
-    refresh: () => void data.refresh(),
+    refresh: refreshContractor,
     openTrips: () => navigate.replace(CONTRACTOR_ROUTES.trips),
     open: navigate.push,
   };

@@ -1,14 +1,19 @@
-// The hooks every contractor screen shares: the day it shows, presses that navigate, navigation at
-// the end of a write, and what the tanker and driver forms read from their route.
+// The hooks every contractor screen shares: the day it shows, the pull to refresh, presses that
+// navigate, navigation at the end of a write, and what the tanker and driver forms read from their route.
 import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { goBackOrHome, homeHref } from '@/app/navigation';
 import { textParam } from '@/screens/signIn/signIn';
 import { useFocusedRef, useOnAppActive, useOnFocus, useOncePerFocus } from '@/app/screenHooks';
-import { todayIst } from '@/data/contractorData';
+import { pullContractor, todayIst } from '@/data/contractorData';
 import { localDate, nowIso } from '@/data/time';
 import { formatDay } from '@/messages';
+
+/** The tabs' pull to refresh: the firm pulled again, its outcome shown by the data it stores. */
+export function refreshContractor(): void {
+  void pullContractor();
+}
 
 /** The contractor's day: India's date, and the phone-time moment whose date line the home shows. */
 export type ContractorDay = { today: string; dateLine: string };

@@ -10,9 +10,9 @@ import {
   type ContractorRecord,
   type TeamTrip,
 } from '@/data/contractorData';
-import { CONTRACTOR_ROUTES, DRIVER_ROUTES } from '@/domain/routes';
+import { CONTRACTOR_ROUTES } from '@/domain/routes';
 import { formatClock, t } from '@/messages';
-import { NONE } from '@/screens/contractor/shared/fleetModel';
+import { driverTarget, NONE, tankerTarget } from '@/screens/contractor/shared/fleetModel';
 import { type IconName } from '@/ui/Icon';
 
 /** A driver whose last position is more than this many minutes old has gone silent. */
@@ -110,7 +110,7 @@ export function attentionItems(data: ContractorData): AttentionItem[] {
     items.push({
       key: `pan-${driver.user_id}`,
       label: t('ctr.attention.pan', { name: driver.isSelf ? t('ctr.plan.me') : driver.full_name || driver.phone }),
-      target: driver.isSelf ? DRIVER_ROUTES.profile : { pathname: CONTRACTOR_ROUTES.driver, params: { id: driver.user_id } },
+      target: driverTarget(driver),
     });
   }
   for (const tanker of data.tankers) {
@@ -118,7 +118,7 @@ export function attentionItems(data: ContractorData): AttentionItem[] {
     items.push({
       key: `ph-${tanker.id}`,
       label: t('ctr.attention.photos', { reg: tanker.registration }),
-      target: { pathname: CONTRACTOR_ROUTES.tanker, params: { id: tanker.id } },
+      target: tankerTarget(tanker.id),
     });
   }
   return items;

@@ -1,36 +1,25 @@
 // The contractor's tankers tab: the fleet with each tanker's capacity, driver and state, a search by
 // registration and four filters.
-import { useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo } from 'react-native';
-
 import { t } from '@/messages';
 import { FilterPills } from '@/screens/contractor/shared/Choices';
-import { AddButton, EmptyNote, ListRow } from '@/screens/contractor/shared/Controls';
+import { AddButton, EmptyNote } from '@/screens/contractor/shared/Controls';
 import { SearchField } from '@/screens/contractor/shared/FormFields';
 import { TabScreen } from '@/screens/contractor/shared/PageFrames';
+import { useRowList, type RowMarks } from '@/screens/contractor/shared/rowList';
 import { type TankerRowView } from '@/screens/contractor/shared/tankersModel';
 import { useContractorTankers } from '@/screens/contractor/tankers/useContractorTankers';
 import { Chip } from '@/ui/StatusMarks';
 
-const rowKey = (row: TankerRowView) => row.id;
+const tankerMarks: RowMarks<TankerRowView> = (row) => ({
+  big: true,
+  title: row.title,
+  sub: row.sub,
+  trailing: <Chip label={row.chip.label} tone={row.chip.tone} />,
+});
 
 export function ContractorTankers() {
   const fleet = useContractorTankers();
-  const lastIndex = fleet.rows.length - 1;
-  const { open } = fleet;
-  const renderRow = useCallback(
-    ({ item: row, index }: ListRenderItemInfo<TankerRowView>) => (
-      <ListRow
-        big
-        title={row.title}
-        sub={row.sub}
-        trailing={<Chip label={row.chip.label} tone={row.chip.tone} />}
-        onPress={open(row.id)}
-        last={index === lastIndex}
-      />
-    ),
-    [open, lastIndex],
-  );
+  const list = useRowList(fleet.rows, fleet.open, tankerMarks);
   return (
     <TabScreen
       tab="tankers"
@@ -39,7 +28,7 @@ export function ContractorTankers() {
       action={<AddButton onPress={fleet.add} />}
       badges={fleet.badges}
       onRefresh={fleet.refresh}
-      list={(body) => <FlatList {...body} data={fleet.rows} keyExtractor={rowKey} renderItem={renderRow} />}
+      list={list}
     >
       {fleet.showSearch ? (
         <SearchField value={fleet.search} onChange={fleet.setSearch} placeholder={t('ctr.tankers.search')} />

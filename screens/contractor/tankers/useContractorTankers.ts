@@ -3,7 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { CONTRACTOR_ROUTES } from '@/domain/routes';
-import { useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { refreshContractor, useContractorDay, useNavigateOnce } from '@/screens/contractor/shared/contractorHooks';
+import { tankerTarget } from '@/screens/contractor/shared/fleetModel';
 import { roadTankers } from '@/screens/contractor/shared/homeModel';
 import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 import {
@@ -25,19 +26,18 @@ export function useContractorTankers() {
   const navigate = useNavigateOnce();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TankerFilter>('all');
-  const { tankers, trips } = data;
+  const { tankers, trips, lines, drivers } = data;
   const road = useMemo(() => roadTankers(trips, today), [trips, today]);
-  // Built once per snapshot: a keystroke or a filter only picks among them.
+  // Built once per change of what a row shows: a keystroke, a filter or a pull that changed nothing only picks among them.
   const rowOf = useMemo(() => {
-    const driverOf = tankerDrivers(data);
-    return new Map(data.tankers.map((tanker) => [tanker, tankerRow(tanker, driverOf.get(tanker.id) ?? null, road)]));
-  }, [data, road]);
+    const driverOf = tankerDrivers({ lines, drivers });
+    return new Map(tankers.map((tanker) => [tanker, tankerRow(tanker, driverOf.get(tanker.id) ?? null, road)]));
+  }, [tankers, lines, drivers, road]);
   const rows = useMemo(
     () => visibleTankers(tankers, search, filter, road).map((tanker): TankerRowView => rowOf.get(tanker)!),
     [tankers, search, filter, road, rowOf],
   );
-  const open = useCallback((id: string) => navigate.push({ pathname: CONTRACTOR_ROUTES.tanker, params: { id } }), [navigate]);
-  const { refresh } = data;
+  const open = useCallback((id: string) => navigate.push(tankerTarget(id)), [navigate]);
   return {
     badges: contractorBadges(data),
     summary: useMemo(() => fleetSummary(tankers), [tankers]),
@@ -50,7 +50,7 @@ export function useContractorTankers() {
     // Only after a pull, and only for an empty fleet: a search or filter that leaves no row shows nothing.
     showEmpty: data.pulledAt !== null && tankers.length === 0,
     rows,
-    refresh: useCallback(() => void refresh(), [refresh]),
+    refresh: refreshContractor,
     add: useCallback(() => navigate.push(CONTRACTOR_ROUTES.tanker), [navigate]),
     open: useRowPress(open),
   };

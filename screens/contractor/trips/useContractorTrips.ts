@@ -1,11 +1,11 @@
 // The trips tab's state: the segment shown, the lists of the day, and the allotment blocks of the
 // orders segment.
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useContractor } from '@/data/contractorData';
 import { type Option } from '@/screens/contractor/shared/Choices';
 import { blockStore } from '@/screens/contractor/trips/allotmentBlocks';
-import { useContractorDay } from '@/screens/contractor/shared/contractorHooks';
+import { refreshContractor, useContractorDay } from '@/screens/contractor/shared/contractorHooks';
 import { driverLabel } from '@/screens/contractor/shared/fleetModel';
 import { contractorBadges } from '@/screens/contractor/shared/PageFrames';
 import { doneTrips, offeredDrivers, runningTrips, tripRow, type TripsSegment } from '@/screens/contractor/trips/tripsModel';
@@ -16,7 +16,7 @@ export function useContractorTrips() {
   const [segment, setSegment] = useState<TripsSegment>('orders');
   // The blocks live while the orders segment shows: leaving it discards their pickers, choices and errors.
   const [blocks, setBlocks] = useState(blockStore);
-  const { trips, tankers, drivers, profile, refresh } = data;
+  const { trips, tankers, drivers, profile } = data;
   const running = useMemo(() => runningTrips(trips), [trips]);
   const done = useMemo(() => doneTrips(trips, today), [trips, today]);
   // Only the segment that shows has rows: the others need no more than their counts.
@@ -41,6 +41,6 @@ export function useContractorTrips() {
     counts: { orders: data.lines.length, running: running.length, done: done.length },
     /** The rows of the running or done segment, whichever shows. */
     rows,
-    refresh: useCallback(() => void refresh(), [refresh]),
+    refresh: refreshContractor,
   };
 }
