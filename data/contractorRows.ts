@@ -2,7 +2,7 @@
 // need (an id, a tanker's registration and litres, a trip's stage and start) is dropped.
 import { z } from 'zod';
 
-import { id, numeral, textOrNull, time } from '@/data/rowShapes';
+import { id, numeral, orNull, textOrNull, time } from '@/data/rowShapes';
 import { TRIP_STAGES } from '@/domain/trip';
 
 export const FIRM_ROW = z.object({
@@ -39,7 +39,7 @@ export const TRIP_ROW = z.object({
   id,
   trip_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
   stage: z.enum(TRIP_STAGES),
-  capacity_litres: z.number().nullish().transform((value) => value ?? null),
+  capacity_litres: orNull(z.number()),
   label_mr: textOrNull,
   source_mr: textOrNull,
   dest_mr: textOrNull,
@@ -49,7 +49,7 @@ export const TRIP_ROW = z.object({
   registration: textOrNull,
   allotment_id: textOrNull,
   started_at: time,
-  updated_at: time.nullish().transform((value) => value ?? null),
+  updated_at: orNull(time),
 });
 
 export const VEHICLE_ROW = z.object({ id, registration: z.string(), capacity_litres: z.number(), tracker_id: textOrNull });

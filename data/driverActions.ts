@@ -441,10 +441,13 @@ export async function confirmUnloaded(tripId: string, fix?: GeoFix | null): Prom
 }
 
 /** Records the finish; a trip already completed records nothing. */
-export async function finishTrip(tripId: string, fix?: GeoFix | null): Promise<StepResult> {
-  if (stageOf(tripId) === 'completed') return 'passed';
-  await pushEvent(tripId, 'completed', {}, fix);
-  return 'recorded';
+export function finishTrip(tripId: string, fix?: GeoFix | null): Promise<StepResult> {
+  // Its own check, not recordUnlessPassed's: a cancelled trip may still be finished.
+  return oneStepAtATime(async () => {
+    if (stageOf(tripId) === 'completed') return 'passed';
+    await pushEvent(tripId, 'completed', {}, fix);
+    return 'recorded';
+  });
 }
 
 /** Records a problem, and with `endTrip` the trip's cancellation. */

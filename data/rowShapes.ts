@@ -4,8 +4,11 @@ import { z } from 'zod';
 
 export const id = z.string().min(1);
 export const optionalText = z.string().nullish();
-/** Text that may be absent, read as null then, as the stored records hold it. */
-export const textOrNull = optionalText.transform((value) => value ?? null);
+/** A value that may be absent, read as null then, as the stored records hold it. */
+export function orNull<T extends z.ZodType>(shape: T) {
+  return shape.nullish().transform((value) => value ?? null);
+}
+export const textOrNull = orNull(z.string());
 // Numbers may come as numerals in text; they are read by the rules of readNumber.
 export const numeral = z.union([z.number(), z.string()]).nullish();
 export const time = z.string().refine((value) => Number.isFinite(Date.parse(value)));

@@ -24,6 +24,11 @@ import { locationUpdatesRunning, resetLocation, setLocationPermissions } from '@
 import { clearSentRequests, holdAnswers, installNodeNetwork, sentRequests } from '@/testing/fakes/network';
 import { advanceClock, setClock, useFakeClock } from '@/testing/time';
 
+// A fetch as the phone has it without a connection.
+const unreachable: typeof fetch = async () => {
+  throw new TypeError('Network request failed');
+};
+
 const ENTRY = 'qel.session.v1';
 const T0 = Date.parse('2026-12-01T08:00:00.000Z');
 const TOKEN_LIFE_MS = 3_600_000;
@@ -267,9 +272,7 @@ describe('sign-in', () => {
 
   test('no connection is "offline", not a wrong code', async () => {
     const nodeFetch = globalThis.fetch;
-    globalThis.fetch = async () => {
-      throw new TypeError('Network request failed');
-    };
+    globalThis.fetch = unreachable;
     expect(await session.verifyOtp(driverA.phone, '123456')).toBe('offline');
     globalThis.fetch = nodeFetch;
   });
@@ -321,9 +324,7 @@ describe('asking for a code', () => {
     const nodeFetch = globalThis.fetch;
     globalThis.fetch = async () => new Response('<html>Bad gateway</html>', { status: 500 });
     expect(await session.requestOtp('9800000002')).toEqual({ ok: false, error: 'failed' });
-    globalThis.fetch = async () => {
-      throw new TypeError('Network request failed');
-    };
+    globalThis.fetch = unreachable;
     expect(await session.requestOtp('9800000002')).toEqual({ ok: false, error: 'offline' });
     globalThis.fetch = nodeFetch;
   });
@@ -752,9 +753,7 @@ describe('sign-out', () => {
     [
       'without a connection',
       () => {
-        globalThis.fetch = async () => {
-          throw new TypeError('Network request failed');
-        };
+        globalThis.fetch = unreachable;
       },
     ],
     ['against a hung backend', () => backend.admin.inject('POST /functions/v1/auth-refresh', { kind: 'hang' })],
@@ -776,9 +775,7 @@ describe('sign-out', () => {
 describe('a secure store that cannot delete the session', () => {
   async function signOutOffline(): Promise<void> {
     const nodeFetch = globalThis.fetch;
-    globalThis.fetch = async () => {
-      throw new TypeError('Network request failed');
-    };
+    globalThis.fetch = unreachable;
     try {
       await session.logout();
     } finally {

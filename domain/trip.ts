@@ -84,11 +84,15 @@ function rank(stage: string): number {
   return (TRIP_STAGES as readonly string[]).indexOf(stage);
 }
 
+// Own-property lookup, so that a kind such as "constructor" finds no entry.
+function targetOf(kind: TripEventKind): TripStage | undefined {
+  return Object.prototype.hasOwnProperty.call(EVENT_TARGET, kind) ? EVENT_TARGET[kind] : undefined;
+}
+
 /** The stage after the event: closed stages never move, and the machine never moves backwards. */
 export function nextStage(stage: TripStage, kind: TripEventKind): TripStage {
   if (CLOSED_STAGES.includes(stage)) return stage;
-  // Own-property lookup, so that a kind such as "constructor" finds no entry.
-  const target = Object.prototype.hasOwnProperty.call(EVENT_TARGET, kind) ? EVENT_TARGET[kind] : undefined;
+  const target = targetOf(kind);
   if (target === undefined) return stage;
   if (target === 'cancelled') return target;
   return rank(target) > rank(stage) ? target : stage;
@@ -100,10 +104,7 @@ export function nextStage(stage: TripStage, kind: TripEventKind): TripStage {
  * moves no stage is never passed.
  */
 export function stepPassed(stage: TripStage, kind: TripEventKind): boolean {
-  const target = Object.prototype.hasOwnProperty.call(EVENT_TARGET, kind) ? EVENT_TARGET[kind] : undefined;
-  if (target === undefined) return false;
-  if (CLOSED_STAGES.includes(stage)) return true;
-  return rank(stage) >= rank(target);
+  return targetOf(kind) !== undefined && nextStage(stage, kind) === stage;
 }
 
 /** The later of two stages, for merging the backend's stage with the phone's; "completed" beats "cancelled". */

@@ -1,15 +1,8 @@
 // How long the browser tests wait for the app. Each wait is one of the app's own periods, or the
 // periods the app goes through in turn, plus a margin for a machine busy with other work; a wait
 // that is met sooner ends sooner, so the margin costs nothing when the machine is idle.
-import {
-  CURRENT_FIX_TIMEOUT_MS,
-  JSON_TIMEOUT_MS,
-  MIN_VIDEO_MS,
-  OUTBOX_BACKOFF,
-  SLIDE_HOLD_MS,
-  SYNC_LOOP_MS,
-  TRACKING_FIX_INTERVAL_MS,
-} from '@/domain/periods';
+import { computeBackoffMs } from '@/data/outboxCore';
+import { JSON_TIMEOUT_MS, MIN_VIDEO_MS, SLIDE_HOLD_MS, SYNC_LOOP_MS, TRACKING_FIX_INTERVAL_MS } from '@/domain/periods';
 import { BACKEND_STARTUP_MS } from '@/localbackend/testClient';
 
 /** What a busy machine may add to a wait: the page's own work (drawing, the store in WebAssembly, the camera's encoder) held up. */
@@ -17,9 +10,6 @@ export const BUSY_MARGIN_MS = 10_000;
 
 /** A screen shows what was done on it: at most one request, answered or timed out. Every page wait not named below. */
 export const SCREEN_MS = JSON_TIMEOUT_MS + BUSY_MARGIN_MS;
-
-/** An action that records a current position has one, or has given up on it, and goes on. */
-export const CURRENT_FIX_MS = CURRENT_FIX_TIMEOUT_MS + BUSY_MARGIN_MS;
 
 /** Duty tracking has kept a fix of where the phone now stands: the next one it keeps is at most an interval away. */
 export const TRACKED_FIX_MS = TRACKING_FIX_INTERVAL_MS + BUSY_MARGIN_MS;
@@ -32,16 +22,14 @@ export const LOOP_RUN_MS = SYNC_LOOP_MS + BUSY_MARGIN_MS;
 
 /** The longest retry delay of an outbox item's `attempt`th failure, and the shortest. */
 function backoffRange(attempt: number): { shortest: number; longest: number } {
-  const { baseMs, maxMs, jitter } = OUTBOX_BACKOFF;
-  const delay = Math.min(maxMs, baseMs * 2 ** (attempt - 1));
-  return { shortest: delay * (1 - jitter), longest: delay * (1 + jitter) };
+  return { shortest: computeBackoffMs(attempt, { random: () => 0 }), longest: computeBackoffMs(attempt, { random: () => 1 }) };
 }
 
 /**
  * The longest retry delay that an outbox item may be waiting out after failing at every chance for
  * `ms`: each failure comes at the soonest once the shortest delay of the one before has passed.
  */
-export function longestBackoffAfter(ms: number): number {
+function longestBackoffAfter(ms: number): number {
   let attempt = 1;
   for (let elapsed = backoffRange(1).shortest; elapsed <= ms; elapsed += backoffRange(attempt).shortest) attempt += 1;
   return backoffRange(attempt).longest;

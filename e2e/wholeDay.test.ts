@@ -352,7 +352,7 @@ test('the driver starts the trip, drives into the lake’s fence, fills, and lea
   await owner.page.getByText(REGISTRATION).waitFor();
   expect(pageFaults(owner, PROVOKED)).toEqual([]);
   expect(pageFaults(driver, PROVOKED)).toEqual([]);
-}, testMs(DRIVE_IN_MS, RESENT_MS, OWNER_SEES_MS));
+}, OFFLINE_MS);
 
 test('back in coverage with a failing backend, the driver delivers at the village with the four captures and finishes', async () => {
   const owner = the(day.owner);

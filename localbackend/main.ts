@@ -33,12 +33,11 @@ async function main(): Promise<void> {
     onOtp: (phone, code) => process.stdout.write(`one-time code for ${phone}: ${code}\n`),
   });
   // Ctrl-C in a terminal signals the whole process group: under `npm run demo` this process gets
-  // SIGINT, then the demo's own SIGTERM. The shutdown runs once, whatever arrives, and every later
-  // signal waits for it instead of ending the process halfway (which would leave the temporary folder).
-  // Set before the banner below: whoever reads it may signal at once.
-  let stopping: Promise<void> | null = null;
+  // SIGINT, then the demo's own SIGTERM. The backend stops once, whatever arrives, and every later
+  // signal waits for that stop instead of ending the process halfway (which would leave the temporary
+  // folder). Set before the banner below: whoever reads it may signal at once.
   const shutdown = () => {
-    stopping ??= backend.stop().then(
+    void backend.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );

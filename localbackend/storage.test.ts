@@ -201,7 +201,7 @@ describe('media types', () => {
     const writer = (async () => {
       for (let i = 0; resetting; i += 1) await mkdir(path.join(bucketDir, `trip-${i % 50}`), { recursive: true });
     })();
-    await driverA().storage.from('evidence-media').upload(ownPath(), bytes);
+    expect((await driverA().storage.from('evidence-media').upload(ownPath(), bytes, JPEG)).error).toBeNull();
     await expect(backend.admin.reset().finally(() => (resetting = false))).resolves.toBeUndefined();
     await writer;
     expect(await objectFiles()).toEqual([]);

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { VIDEO_CONTENT_TYPES } from '../domain/evidence';
 import { dataFolder } from './dataFolder';
 import { asUser, isPgError, type Db } from './db';
 import { signJwt, verifyJwt } from './jwt';
@@ -16,7 +17,7 @@ type Bucket = (typeof BUCKETS)[number];
 
 // What the app sends to each bucket, by content type: nothing that a browser would run as a page.
 const BUCKET_MEDIA: Record<Bucket, readonly string[]> = {
-  'evidence-media': ['image/jpeg', 'video/mp4', 'video/webm'],
+  'evidence-media': ['image/jpeg', ...Object.values(VIDEO_CONTENT_TYPES)],
   'driver-selfies': ['image/jpeg'],
   'kyc-documents': ['image/jpeg'],
   'vehicle-photos': ['image/jpeg'],

@@ -88,6 +88,7 @@ language plpgsql security definer set search_path = '' as $$
 declare
   v_firm uuid := private.caller_firm(p_contractor_id);
   v_registration text := upper(btrim(coalesce(p_registration, '')));
+  v_tracker text := nullif(btrim(p_tracker_id), '');
   v_row public.vehicles;
 begin
   if p_vehicle_id is not null then
@@ -115,7 +116,7 @@ begin
     order by v.is_active desc, v.created_at desc limit 1;
     if not found then
       insert into public.vehicles (contractor_id, registration, capacity_litres, tracker_id)
-      values (v_firm, v_registration, p_capacity_litres, nullif(btrim(p_tracker_id), ''))
+      values (v_firm, v_registration, p_capacity_litres, v_tracker)
       returning * into v_row;
       return to_jsonb(v_row);
     end if;
@@ -123,7 +124,7 @@ begin
     -- tanker it made, any other is refused. A removed tanker added again comes back with the new values.
     if v_row.is_active then
       if v_row.capacity_litres = p_capacity_litres
-         and v_row.tracker_id is not distinct from nullif(btrim(p_tracker_id), '') then
+         and v_row.tracker_id is not distinct from v_tracker then
         return to_jsonb(v_row);
       end if;
       raise exception 'vehicle_exists';
@@ -132,7 +133,7 @@ begin
 
   update public.vehicles
      set registration = v_registration, capacity_litres = p_capacity_litres,
-         tracker_id = nullif(btrim(p_tracker_id), ''), is_active = true, updated_at = now()
+         tracker_id = v_tracker, is_active = true, updated_at = now()
    where id = v_row.id
   returning * into v_row;
   return to_jsonb(v_row);
