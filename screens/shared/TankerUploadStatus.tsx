@@ -3,10 +3,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app/AppProvider';
-import { retryStuckUploads } from '@/data/syncEngine';
 import { t } from '@/messages';
-import { Banner, SecondaryButton } from '@/ui/kit';
 import { vehicleUploads } from '@/screens/driver/tanker/tankerModel';
+import { RetryUploadsButton } from '@/screens/shared/RetryUploadsButton';
+import { Banner } from '@/ui/kit';
 
 export function TankerUploadStatus({ vehicleId }: { vehicleId: string | null }) {
   const app = useApp();
@@ -19,15 +19,7 @@ export function TankerUploadStatus({ vehicleId }: { vehicleId: string | null }) 
       ) : (
         <Banner tone="waiting" icon="upload" title={t('tanker.uploading', { n: uploads.items })} />
       )}
-      <SecondaryButton
-        outline
-        compact
-        icon="sync"
-        label={t('tanker.retry')}
-        disabled={!app.online}
-        busy={app.sync.running}
-        onPress={retryStuckUploads}
-      />
+      <RetryUploadsButton label={t('tanker.retry')} />
     </View>
   );
 }

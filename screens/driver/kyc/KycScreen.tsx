@@ -11,7 +11,6 @@ import {
   Icon,
   PrimaryButton,
   Screen,
-  SecondaryButton,
   Text,
   TextInput,
   TitleBlock,
@@ -20,6 +19,7 @@ import {
 import { colors, secondaryLine } from '@/ui/theme';
 import { Photo } from '@/screens/driver/shared/Photo';
 import { useKycScreen } from '@/screens/driver/kyc/useKycScreen';
+import { RetryUploadsButton } from '@/screens/shared/RetryUploadsButton';
 
 type Page = ReturnType<typeof useKycScreen>;
 
@@ -138,15 +138,7 @@ function DocumentForm({ page }: { page: Page }) {
       {page.parked ? (
         <View style={styles.parked}>
           <Banner tone="danger" icon="warning" title={t('queue.parked')} />
-          <SecondaryButton
-            outline
-            compact
-            icon="sync"
-            label={t('kyc.resend')}
-            disabled={!page.online}
-            busy={page.syncing}
-            onPress={page.resend}
-          />
+          <RetryUploadsButton label={t('kyc.resend')} />
         </View>
       ) : null}
       {page.error ? <Text style={styles.error}>{t(page.error)}</Text> : null}

@@ -7,7 +7,6 @@ import { useApp } from '@/app/AppProvider';
 import { goBackOrHome } from '@/app/navigation';
 import { useFocusedRef, useOncePerFocus } from '@/app/screenHooks';
 import { kycPhotoLink, submitKyc } from '@/data/profileCapture';
-import { retryStuckUploads } from '@/data/syncEngine';
 import { DRIVER_ROUTES } from '@/domain/routes';
 import { type MessageKey } from '@/messages';
 import {
@@ -73,10 +72,6 @@ export function useKycScreen() {
     photo: documentPhoto(local, storedPath, link),
     pending: upload === 'waiting',
     parked: upload === 'parked',
-    online: app.online,
-    syncing: app.sync.running,
-    // The outbox's own retry of parked uploads.
-    resend: retryStuckUploads,
     last4,
     setLast4: (text: string) => setLast4(cleanLast4(text)),
     confirmed,
