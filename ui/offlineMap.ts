@@ -6,11 +6,11 @@ import {
   type OfflinePackProgressListener,
   type OfflinePackStatus,
 } from '@maplibre/maplibre-react-native';
-import NetInfo from '@react-native-community/netinfo';
 
 import { emitData } from '@/data/bus';
 import { kvGet, kvSet } from '@/data/kv';
 import { wifiOnlyAllows } from '@/data/network';
+import { readNetworkState } from '@/data/networkState';
 import { nowIso } from '@/data/time';
 import { type GeoPoint } from '@/domain/geo';
 import { MAP_STYLE_URL, type DistrictMap } from '@/domain/maps';
@@ -119,7 +119,7 @@ function bounded<T>(answer: Promise<T>): Promise<T> {
 async function mayDownload(): Promise<boolean> {
   let network;
   try {
-    network = await bounded(NetInfo.fetch());
+    network = await bounded(readNetworkState());
   } catch {
     return false;
   }
